@@ -1,0 +1,13 @@
+import type { Clock } from './clock';
+import type { Lifecycle } from './lifecycle';
+
+/**
+ * Everything the phone (or browser, or a test) provides, chosen once at start:
+ * web/ for browsers, native/ for the Android shell, testing/ for Node tests.
+ * Each facility has its contract file beside this one.
+ */
+export interface PlatformAdapters {
+  readonly kind: 'web' | 'native' | 'test';
+  readonly clock: Clock;
+  readonly lifecycle: Lifecycle;
+}
