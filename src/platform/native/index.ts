@@ -1,0 +1,13 @@
+import type { PlatformAdapters } from '../adapters';
+import { systemClock } from '../clock';
+import { webLifecycle } from '../web/lifecycle';
+
+/** Adapters for the Android shell (Capacitor plugins). */
+export function createNativePlatform(): PlatformAdapters {
+  return {
+    kind: 'native',
+    clock: systemClock,
+    // Replaced by the @capacitor/app resume/pause adapter when the Android shell is wired.
+    lifecycle: webLifecycle,
+  };
+}

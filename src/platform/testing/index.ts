@@ -1,0 +1,18 @@
+import type { PlatformAdapters } from '../adapters';
+import { FakeClock } from './fake-clock';
+import { FakeLifecycle } from './fake-lifecycle';
+
+/** Test adapters: every facility a fake a test can drive. Pass overrides for the ones a test controls. */
+export interface TestPlatform extends PlatformAdapters {
+  readonly clock: FakeClock;
+  readonly lifecycle: FakeLifecycle;
+}
+
+export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestPlatform {
+  return {
+    kind: 'test',
+    clock: new FakeClock(),
+    lifecycle: new FakeLifecycle(),
+    ...overrides,
+  };
+}
