@@ -68,10 +68,11 @@ export class Navigator {
   /** Opens a screen above the current one (sections and whole-screen routes are gone to instead). */
   push(location: string): void {
     const target = this.#resolve(location);
-    if (target !== location) return this.#set(target, 'replace');
     const match = matchRoute(target);
-    if (!match || match.route.placement.kind !== 'above' || !this.#hasShell())
-      return this.#set(target, 'replace');
+    if (target !== location || match?.route.placement.kind !== 'above' || !this.#hasShell()) {
+      this.#set(target, 'replace');
+      return;
+    }
     const entry = this.#screen(target, match);
     this.#publish({ ...this.state, stack: [...this.state.stack, entry], location: target });
     this.#history.push(target);
@@ -123,7 +124,7 @@ export class Navigator {
     if (!match) {
       // Unknown locations fall back to the first section (or wherever the redirect sends it).
       const fallback = this.#resolve(Paths.home);
-      if (fallback !== location) return this.#set(fallback, mode);
+      if (fallback !== location) this.#set(fallback, mode);
       return;
     }
     const placement = match.route.placement;
