@@ -8,7 +8,7 @@ const signedOut: SessionView = { stage: 'signedOut', token: null };
 const signedIn: SessionView = { stage: 'signedIn', token: 't0k' };
 
 describe('redirect', () => {
-  it.each([
+  it.each<{ name: string; at: string; session: SessionView; to: string | null }>([
     { name: 'restoring keeps the splash', at: '/splash', session: restoring, to: null },
     { name: 'restoring sends a deep link to the splash', at: '/popis/7', session: restoring, to: '/splash' },
     { name: 'signed out keeps the login', at: '/login', session: signedOut, to: null },
