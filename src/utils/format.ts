@@ -1,0 +1,85 @@
+// Display text for amounts, counts, dates and elapsed times (Montenegrin, German number conventions).
+
+const DASH = '—';
+
+const moneyFormat = new Intl.NumberFormat('de-DE', {
+  style: 'currency',
+  currency: 'EUR',
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+});
+
+const decimalFormat = new Intl.NumberFormat('de-DE', { maximumFractionDigits: 3, useGrouping: true });
+
+// A plain decimal number, optionally signed, with an optional exponent; nothing else counts.
+const NUMERIC = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/**
+ * Reads a number the lenient way server records do: numbers as they are, texts trimmed with ","
+ * read as "."; anything else, an unparseable text and a non-finite result count as absent.
+ * (Kept here rather than imported from api/ because utils depend on nothing of the app.)
+ */
+export function readNumber(value: unknown): number | undefined {
+  let n: number;
+  if (typeof value === 'number') n = value;
+  else if (typeof value === 'string') {
+    const text = value.trim().replaceAll(',', '.');
+    if (!NUMERIC.test(text)) return undefined;
+    n = Number(text);
+  } else return undefined;
+  // NaN and infinities would print as "NaN €" or "∞": show them as absent.
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** A euro amount: 1234.5 → "1.234,50 €" (non-breaking space before the symbol); absent → "—". */
+export function money(value: unknown): string {
+  const n = readNumber(value);
+  return n === undefined ? DASH : moneyFormat.format(n).trim();
+}
+
+/** A number with thousands points and at most 3 decimals: 12345 → "12.345", 2.5 → "2,5"; absent → "—". */
+export function integer(value: unknown): string {
+  const n = readNumber(value);
+  return n === undefined ? DASH : decimalFormat.format(n);
+}
+
+/** The Montenegrin plural form for n: 1, 21, 101 → one; 2–4, 22–24 → few; 0, 5–20, 111–114 → many. */
+export function plural(n: number, one: string, few: string, many: string): string {
+  const abs = Math.abs(Math.trunc(n));
+  const mod100 = abs % 100;
+  if (mod100 >= 11 && mod100 <= 14) return many;
+  const mod10 = abs % 10;
+  if (mod10 === 1) return one;
+  if (mod10 >= 2 && mod10 <= 4) return few;
+  return many;
+}
+
+/** n in plain digits (no grouping) and its plural form: "12 stavki". */
+export function countOf(n: number, one: string, few: string, many: string): string {
+  return `${Math.trunc(n)} ${plural(n, one, few, many)}`;
+}
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/** How long ago `moment` was, in whole units: "upravo sada", "prije 3 minuta", "prije 5 sati", "prije 2 dana". */
+export function timeAgo(moment: Date, now: Date = new Date()): string {
+  const elapsed = now.getTime() - moment.getTime();
+  // A moment in the future (clock skew) also reads as just now.
+  if (!(elapsed >= MINUTE)) return 'upravo sada';
+  if (elapsed < HOUR) return `prije ${countOf(Math.floor(elapsed / MINUTE), 'minut', 'minuta', 'minuta')}`;
+  const hours = Math.floor(elapsed / HOUR);
+  if (hours > 23) return `prije ${countOf(Math.floor(elapsed / DAY), 'dan', 'dana', 'dana')}`;
+  return `prije ${countOf(hours, 'sat', 'sata', 'sati')}`;
+}
+
+/** Today's local date as day.month.year: "05.03.2026". */
+export function today(now: Date = new Date()): string {
+  return `${_pad(now.getDate())}.${_pad(now.getMonth() + 1)}.${now.getFullYear()}`;
+}
+
+/** n in decimal, left-padded with "0" to two characters. */
+export function _pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
