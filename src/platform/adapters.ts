@@ -1,5 +1,7 @@
 import type { Clock } from './clock';
 import type { Lifecycle } from './lifecycle';
+import type { SecureStore } from './secure-store';
+import type { TextScale } from './text-scale';
 
 /**
  * Everything the phone (or browser, or a test) provides, chosen once at start:
@@ -10,4 +12,6 @@ export interface PlatformAdapters {
   readonly kind: 'web' | 'native' | 'test';
   readonly clock: Clock;
   readonly lifecycle: Lifecycle;
+  readonly secureStore: SecureStore;
+  readonly textScale: TextScale;
 }

@@ -1,6 +1,8 @@
 import type { PlatformAdapters } from '../adapters';
 import { systemClock } from '../clock';
 import { webLifecycle } from '../web/lifecycle';
+import { nativeSecureStore } from './secure-store';
+import { nativeTextScale } from './text-scale';
 
 /** Adapters for the Android shell (Capacitor plugins). */
 export function createNativePlatform(): PlatformAdapters {
@@ -9,5 +11,7 @@ export function createNativePlatform(): PlatformAdapters {
     clock: systemClock,
     // Replaced by the @capacitor/app resume/pause adapter when the Android shell is wired.
     lifecycle: webLifecycle,
+    secureStore: nativeSecureStore,
+    textScale: nativeTextScale,
   };
 }

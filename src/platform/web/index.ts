@@ -1,6 +1,8 @@
 import type { PlatformAdapters } from '../adapters';
 import { systemClock } from '../clock';
 import { webLifecycle } from './lifecycle';
+import { createWebSecureStore } from './secure-store';
+import { webTextScale } from './text-scale';
 
 /** Adapters for a browser (desktop or phone), including the installable web app. */
 export function createWebPlatform(): PlatformAdapters {
@@ -8,5 +10,7 @@ export function createWebPlatform(): PlatformAdapters {
     kind: 'web',
     clock: systemClock,
     lifecycle: webLifecycle,
+    secureStore: createWebSecureStore(),
+    textScale: webTextScale,
   };
 }
