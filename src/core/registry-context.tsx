@@ -1,0 +1,22 @@
+import { createContext, useContext } from 'react';
+import type { Entry, Registry } from './registry';
+import type { Store } from './store';
+import { useStore } from './use-store';
+
+export const RegistryContext = createContext<Registry | null>(null);
+
+export function useRegistry(): Registry {
+  const registry = useContext(RegistryContext);
+  if (!registry) throw new Error('useRegistry outside the registry scope');
+  return registry;
+}
+
+/** The shared service of an entry (created on first use). */
+export function useService<T>(entry: Entry<T>): T {
+  return useRegistry().get(entry);
+}
+
+/** A controller's published state; the component redraws when it is replaced. */
+export function useControllerState<T>(controller: { readonly store: Store<T> }): T {
+  return useStore(controller.store);
+}
