@@ -1,4 +1,5 @@
 import type { Clock } from './clock';
+import type { FileStore } from './files';
 import type { Lifecycle } from './lifecycle';
 import type { SecureStore } from './secure-store';
 import type { TextScale } from './text-scale';
@@ -11,6 +12,7 @@ import type { TextScale } from './text-scale';
 export interface PlatformAdapters {
   readonly kind: 'web' | 'native' | 'test';
   readonly clock: Clock;
+  readonly files: FileStore;
   readonly lifecycle: Lifecycle;
   readonly secureStore: SecureStore;
   readonly textScale: TextScale;

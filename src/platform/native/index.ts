@@ -1,6 +1,7 @@
 import type { PlatformAdapters } from '../adapters';
 import { systemClock } from '../clock';
 import { webLifecycle } from '../web/lifecycle';
+import { createNativeFileStore } from './files';
 import { nativeSecureStore } from './secure-store';
 import { nativeTextScale } from './text-scale';
 
@@ -9,6 +10,7 @@ export function createNativePlatform(): PlatformAdapters {
   return {
     kind: 'native',
     clock: systemClock,
+    files: createNativeFileStore(),
     // Replaced by the @capacitor/app resume/pause adapter when the Android shell is wired.
     lifecycle: webLifecycle,
     secureStore: nativeSecureStore,

@@ -2,6 +2,7 @@ import type { PlatformAdapters } from '../adapters';
 import { FakeClock } from './fake-clock';
 import { FakeLifecycle } from './fake-lifecycle';
 import { FixedTextScale } from './fixed-text-scale';
+import { MemoryFileStore } from './memory-files';
 import { MemorySecureStore } from './memory-secure-store';
 
 /** Test adapters: every facility a fake a test can drive. Pass overrides for the ones a test controls. */
@@ -16,6 +17,7 @@ export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestP
   return {
     kind: 'test',
     clock: new FakeClock(),
+    files: new MemoryFileStore(),
     lifecycle: new FakeLifecycle(),
     secureStore: new MemorySecureStore(),
     textScale: new FixedTextScale(),

@@ -1,5 +1,6 @@
 import type { PlatformAdapters } from '../adapters';
 import { systemClock } from '../clock';
+import { webFileStore } from './files';
 import { webLifecycle } from './lifecycle';
 import { createWebSecureStore } from './secure-store';
 import { webTextScale } from './text-scale';
@@ -9,6 +10,7 @@ export function createWebPlatform(): PlatformAdapters {
   return {
     kind: 'web',
     clock: systemClock,
+    files: webFileStore,
     lifecycle: webLifecycle,
     secureStore: createWebSecureStore(),
     textScale: webTextScale,
