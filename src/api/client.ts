@@ -198,6 +198,7 @@ export class ApiClient {
     if (isJsonObject(body)) {
       const own = body.message;
       if (typeof own === 'string' && own.trim() !== '') message = own;
+      // Field order is the server's, except that JSON.parse lists integer-like keys first.
       if (isJsonObject(body.errors)) {
         for (const [field, member] of Object.entries(body.errors)) {
           if (member === null || member === undefined) continue;
