@@ -17,6 +17,6 @@ export function useService<T>(entry: Entry<T>): T {
 }
 
 /** A controller's published state; the component redraws when it is replaced. */
-export function useControllerState<T>(controller: { readonly store: Store<T> }): T {
-  return useStore(controller.store);
+export function useControllerState<T>(controller: { readonly state: Store<T> }): T {
+  return useStore(controller.state);
 }
