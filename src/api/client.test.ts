@@ -309,7 +309,7 @@ describe('requests', () => {
         const form = await new Request('http://x/', {
           method: 'POST',
           headers: { 'Content-Type': String(r.headers['content-type']) },
-          body: r.body,
+          body: new Uint8Array(r.body),
         }).formData();
         return [...form.entries()].map(([field, value]) => {
           const file = value as File;
