@@ -1,0 +1,259 @@
+import type { KordavelApi, WriteOptions } from '../api/catalogue';
+import { asInt, isJsonObject, type JsonObject } from '../api/coerce';
+import type {
+  Asset,
+  CensuItem,
+  DamageImage,
+  InventoryScanResult,
+  ReportedDamage,
+  SignedDocument,
+} from '../api/records';
+import { baseName } from '../platform/files';
+
+/** What each kind's catalogue operation answers, by kind. */
+export interface OutboxAnswers {
+  inventoryScan: InventoryScanResult;
+  censuItem: readonly CensuItem[];
+  damage: ReportedDamage;
+  damageImage: DamageImage;
+  assetPatch: Asset;
+  inventorySignedReport: SignedDocument;
+  censuSignedReport: SignedDocument;
+  assetWriteOffDocument: SignedDocument;
+}
+
+export type OutboxKind = keyof OutboxAnswers;
+
+/** The catalogue operations the outbox replays. */
+export type OutboxApi = Pick<
+  KordavelApi,
+  | 'scanIntoInventory'
+  | 'addCensuItem'
+  | 'createDamage'
+  | 'uploadDamageImage'
+  | 'updateAsset'
+  | 'uploadInventorySignedReport'
+  | 'uploadCensuSignedReport'
+  | 'uploadAssetWriteOffDocument'
+>;
+
+interface KindSpec<K extends OutboxKind> {
+  readonly wire: string;
+  /** Whether the entry is unusable without a target id. */
+  readonly needsTarget: boolean;
+  /** Upload kinds carry the local file's path under "path". */
+  readonly file: boolean;
+  send(api: OutboxApi, target: number, payload: JsonObject, opts: WriteOptions): Promise<OutboxAnswers[K]>;
+}
+
+const path = (payload: JsonObject): string => payload.path as string;
+
+const SPECS: { readonly [K in OutboxKind]: KindSpec<K> } = {
+  inventoryScan: {
+    wire: 'inventory_scan',
+    needsTarget: true,
+    file: false,
+    send: (api, target, payload, opts) => api.scanIntoInventory(target, payload, opts),
+  },
+  censuItem: {
+    wire: 'censu_item',
+    needsTarget: true,
+    file: false,
+    send: (api, target, payload, opts) => api.addCensuItem(target, payload, opts),
+  },
+  damage: {
+    wire: 'damage',
+    needsTarget: false,
+    file: false,
+    send: (api, _target, payload, opts) => api.createDamage(payload, opts),
+  },
+  damageImage: {
+    wire: 'damage_image',
+    needsTarget: true,
+    file: true,
+    send: (api, target, payload, opts) => api.uploadDamageImage(target, path(payload), opts),
+  },
+  assetPatch: {
+    wire: 'asset_patch',
+    needsTarget: true,
+    file: false,
+    send: (api, target, payload, opts) => api.updateAsset(target, payload, opts),
+  },
+  inventorySignedReport: {
+    wire: 'inventory_signed_report',
+    needsTarget: true,
+    file: true,
+    send: (api, target, payload, opts) => api.uploadInventorySignedReport(target, path(payload), opts),
+  },
+  censuSignedReport: {
+    wire: 'censu_signed_report',
+    needsTarget: true,
+    file: true,
+    send: (api, target, payload, opts) => api.uploadCensuSignedReport(target, path(payload), opts),
+  },
+  assetWriteOffDocument: {
+    wire: 'asset_write_off_document',
+    needsTarget: true,
+    file: true,
+    send: (api, target, payload, opts) => api.uploadAssetWriteOffDocument(target, path(payload), opts),
+  },
+};
+
+const KINDS = Object.keys(SPECS) as readonly OutboxKind[];
+const BY_WIRE = new Map(KINDS.map((k) => [SPECS[k].wire, k]));
+
+export const OutboxKind = {
+  values: KINDS,
+  wireName: (kind: OutboxKind): string => SPECS[kind].wire,
+  /** An unknown stored text is read as `damage`. */
+  fromWire: (text: string): OutboxKind => BY_WIRE.get(text) ?? 'damage',
+  isUpload: (kind: OutboxKind): boolean => SPECS[kind].file,
+};
+
+/** Why a stored entry can never be sent as it is; these end up as the entry's rejection reason. */
+export const UNSENDABLE = {
+  payload: 'Sačuvani podaci ove izmjene nisu ispravni, pa se ne može poslati.',
+  target: 'Nedostaje zapis na koji se izmjena odnosi, pa se ne može poslati.',
+  path: 'Nedostaje fajl ove izmjene, pa se ne može poslati.',
+  fileGone: 'Fajl ove izmjene više ne postoji na uređaju, pa se ne može poslati.',
+} as const;
+
+/** The payload and target id when the entry can be sent as stored, else the reason it cannot. */
+export function checkSendable(
+  kind: OutboxKind,
+  targetId: number | null | undefined,
+  payload: unknown,
+): { payload: JsonObject; target: number } | { problem: string } {
+  const spec = SPECS[kind];
+  if (!isJsonObject(payload)) return { problem: UNSENDABLE.payload };
+  const target = targetId ?? undefined;
+  if (spec.needsTarget && (target === undefined || !Number.isSafeInteger(target))) {
+    return { problem: UNSENDABLE.target };
+  }
+  if (spec.file && (typeof payload.path !== 'string' || payload.path === ''))
+    return { problem: UNSENDABLE.path };
+  return { payload, target: target ?? 0 };
+}
+
+/** Sends a checked entry with its kind's catalogue operation. */
+export function dispatchKind<K extends OutboxKind>(
+  api: OutboxApi,
+  kind: K,
+  target: number,
+  payload: JsonObject,
+  opts: WriteOptions,
+): Promise<OutboxAnswers[K]> {
+  return SPECS[kind].send(api, target, payload, opts);
+}
+
+// Payloads and labels as the queuing screens write them, kept here beside the wire names.
+
+/** Blank or empty gives null; otherwise trimmed. */
+const textOrNull = (value: string): string | null => (value.trim() === '' ? null : value.trim());
+/** Decimal commas become points; blank gives null. */
+const decimalOrNull = (value: string): string | null => textOrNull(value.replaceAll(',', '.'));
+
+export function inventoryScanPayload(code: string, locationId: number): JsonObject {
+  return { bar_code: code, location_id: locationId, qty: 1 };
+}
+
+export function inventoryScanLabel(code: string, inventoryName: string | undefined): string {
+  return `${code} · ${inventoryName ?? ''}`;
+}
+
+export interface CensuItemFields {
+  readonly barCode?: string;
+  readonly name: string;
+  readonly serialNumber: string;
+  readonly qty: number;
+  readonly price: string;
+  readonly acquisitionDate: string;
+  readonly locationId?: number;
+  readonly responsiblePersonId?: number;
+  readonly classificationId?: number;
+  readonly measuringUnitId?: number;
+}
+
+export function censuItemPayload(f: CensuItemFields): JsonObject {
+  return {
+    ...(f.barCode ? { bar_code: f.barCode } : {}),
+    name: f.name.trim(),
+    serial_number: textOrNull(f.serialNumber),
+    qty: f.qty,
+    price: decimalOrNull(f.price),
+    acquisition_date: textOrNull(f.acquisitionDate),
+    location_id: f.locationId ?? null,
+    responsible_person_id: f.responsiblePersonId ?? null,
+    classification_id: f.classificationId ?? null,
+    measuring_unit_id: f.measuringUnitId ?? null,
+    images: [],
+  };
+}
+
+export function censuItemLabel(barCode: string | undefined, name: string): string {
+  return `${barCode || 'novi kod'} · ${name.trim()}`;
+}
+
+export function damagePayload(assetId: number, comment: string): JsonObject {
+  return { material_resource_id: assetId, comment: comment.trim() };
+}
+
+export function damageLabel(assetId: number, barCode: string | undefined): string {
+  return `Šteta · ${barCode ?? `sredstvo ${assetId}`}`;
+}
+
+export function filePayload(filePath: string): JsonObject {
+  return { path: filePath };
+}
+
+export function damageImageLabel(damageId: number): string {
+  return `Fotografija · prijava ${damageId}`;
+}
+
+export function signedReportLabel(filePath: string): string {
+  return `Potpisan izvještaj · ${baseName(filePath)}`;
+}
+
+export function writeOffDocumentLabel(filePath: string): string {
+  return `Zapisnik o rashodovanju · ${baseName(filePath)}`;
+}
+
+/** The asset edit form's fields as typed. */
+export interface AssetPatchFields {
+  readonly name: string;
+  readonly description: string;
+  readonly internalDescription: string;
+  readonly serialNumber: string;
+  readonly konto: string;
+  readonly qty: string;
+  readonly price: string;
+  readonly depreciationRate: string;
+  readonly locationId?: number;
+  readonly responsiblePersonId?: number;
+  readonly classificationId?: number;
+  readonly measuringUnitId?: number;
+  readonly active: boolean;
+}
+
+/** All thirteen members, always present, null where empty. */
+export function assetPatchPayload(f: AssetPatchFields): JsonObject {
+  return {
+    name: f.name.trim(),
+    description: textOrNull(f.description),
+    internal_description: textOrNull(f.internalDescription),
+    serial_number: textOrNull(f.serialNumber),
+    konto: textOrNull(f.konto),
+    qty: asInt(f.qty.trim()) ?? 1,
+    price: decimalOrNull(f.price),
+    depreciation_rate: decimalOrNull(f.depreciationRate),
+    location_id: f.locationId ?? null,
+    responsible_person_id: f.responsiblePersonId ?? null,
+    classification_id: f.classificationId ?? null,
+    measuring_unit_id: f.measuringUnitId ?? null,
+    active: f.active,
+  };
+}
+
+export function assetPatchLabel(name: string): string {
+  return name.trim();
+}
