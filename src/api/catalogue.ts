@@ -99,7 +99,7 @@ export class KordavelApi {
     return AppUser.fromJson(user);
   }
 
-  logout(): Promise<unknown> {
+  async logout(): Promise<unknown> {
     return this.client.post('/auth/logout');
   }
 
@@ -176,11 +176,11 @@ export class KordavelApi {
     return InventoryScanResult.fromJson(unwrapItem(answer));
   }
 
-  finishInventory(inventoryId: number): Promise<unknown> {
+  async finishInventory(inventoryId: number): Promise<unknown> {
     return this.client.post(`/inventories/${id(inventoryId)}/finish`);
   }
 
-  reopenInventory(inventoryId: number): Promise<unknown> {
+  async reopenInventory(inventoryId: number): Promise<unknown> {
     return this.client.post(`/inventories/${id(inventoryId)}/reopen`);
   }
 
@@ -220,7 +220,7 @@ export class KordavelApi {
     return Object.keys(one).length === 0 ? [] : [CensuItem.fromJson(one)];
   }
 
-  finishCensu(censuId: number): Promise<unknown> {
+  async finishCensu(censuId: number): Promise<unknown> {
     return this.client.post(`/census/${id(censuId)}/finish`);
   }
 
@@ -252,11 +252,11 @@ export class KordavelApi {
 
   // Signed documents
 
-  inventorySignedReports(inventoryId: number): Promise<readonly SignedDocument[]> {
+  async inventorySignedReports(inventoryId: number): Promise<readonly SignedDocument[]> {
     return this._signedDocuments(`/inventories/${id(inventoryId)}/signed-report`);
   }
 
-  uploadInventorySignedReport(
+  async uploadInventorySignedReport(
     inventoryId: number,
     filePath: string,
     opts?: WriteOptions,
@@ -264,23 +264,27 @@ export class KordavelApi {
     return this._uploadSignedDocument(`/inventories/${id(inventoryId)}/signed-report`, filePath, opts);
   }
 
-  deleteInventorySignedReport(inventoryId: number, documentId: number): Promise<unknown> {
+  async deleteInventorySignedReport(inventoryId: number, documentId: number): Promise<unknown> {
     return this.client.delete(`/inventories/${id(inventoryId)}/signed-report/${id(documentId)}`);
   }
 
-  censuSignedReports(censuId: number): Promise<readonly SignedDocument[]> {
+  async censuSignedReports(censuId: number): Promise<readonly SignedDocument[]> {
     return this._signedDocuments(`/census/${id(censuId)}/signed-report`);
   }
 
-  uploadCensuSignedReport(censuId: number, filePath: string, opts?: WriteOptions): Promise<SignedDocument> {
+  async uploadCensuSignedReport(
+    censuId: number,
+    filePath: string,
+    opts?: WriteOptions,
+  ): Promise<SignedDocument> {
     return this._uploadSignedDocument(`/census/${id(censuId)}/signed-report`, filePath, opts);
   }
 
-  deleteCensuSignedReport(censuId: number, documentId: number): Promise<unknown> {
+  async deleteCensuSignedReport(censuId: number, documentId: number): Promise<unknown> {
     return this.client.delete(`/census/${id(censuId)}/signed-report/${id(documentId)}`);
   }
 
-  assetWriteOffDocuments(assetId: number): Promise<readonly SignedDocument[]> {
+  async assetWriteOffDocuments(assetId: number): Promise<readonly SignedDocument[]> {
     return this._signedDocuments(`/assets/${id(assetId)}/write-off-document`);
   }
 
@@ -292,7 +296,7 @@ export class KordavelApi {
     return this._uploadSignedDocument(`/assets/${id(assetId)}/write-off-document`, filePath, opts);
   }
 
-  deleteAssetWriteOffDocument(assetId: number, documentId: number): Promise<unknown> {
+  async deleteAssetWriteOffDocument(assetId: number, documentId: number): Promise<unknown> {
     return this.client.delete(`/assets/${id(assetId)}/write-off-document/${id(documentId)}`);
   }
 
@@ -313,19 +317,19 @@ export class KordavelApi {
 
   // Reference lists: only the first page, changes since the marker when there is one
 
-  measuringUnits(since?: string): Promise<readonly MeasuringUnit[]> {
+  async measuringUnits(since?: string): Promise<readonly MeasuringUnit[]> {
     return this._codebook('/measuring-units', since, MeasuringUnit.fromJson);
   }
 
-  employees(since?: string): Promise<readonly Employee[]> {
+  async employees(since?: string): Promise<readonly Employee[]> {
     return this._codebook('/employees', since, Employee.fromJson);
   }
 
-  classifications(since?: string): Promise<readonly ClassificationNode[]> {
+  async classifications(since?: string): Promise<readonly ClassificationNode[]> {
     return this._codebook('/classifications', since, ClassificationNode.fromJson);
   }
 
-  locations(since?: string): Promise<readonly LocationNode[]> {
+  async locations(since?: string): Promise<readonly LocationNode[]> {
     return this._codebook('/locations', since, LocationNode.fromJson);
   }
 
