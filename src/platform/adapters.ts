@@ -1,5 +1,7 @@
+import type { BleRadio } from './ble-radio';
 import type { Clock } from './clock';
 import type { FileStore } from './files';
+import type { HostChannel } from './host-channel';
 import type { Lifecycle } from './lifecycle';
 import type { SecureStore } from './secure-store';
 import type { TextScale } from './text-scale';
@@ -11,6 +13,9 @@ import type { TextScale } from './text-scale';
  */
 export interface PlatformAdapters {
   readonly kind: 'web' | 'native' | 'test';
+  readonly bleRadio: BleRadio;
+  /** The host's "bluetooth_classic" channel (serial port profile printers). */
+  readonly bluetoothClassic: HostChannel;
   readonly clock: Clock;
   readonly files: FileStore;
   readonly lifecycle: Lifecycle;

@@ -1,7 +1,9 @@
 import type { PlatformAdapters } from '../adapters';
 import { systemClock } from '../clock';
 import { webLifecycle } from '../web/lifecycle';
+import { createNativeBleRadio } from './ble-radio';
 import { createNativeFileStore } from './files';
+import { createNativeHostChannel } from './host-channel';
 import { nativeSecureStore } from './secure-store';
 import { nativeTextScale } from './text-scale';
 
@@ -9,6 +11,8 @@ import { nativeTextScale } from './text-scale';
 export function createNativePlatform(): PlatformAdapters {
   return {
     kind: 'native',
+    bleRadio: createNativeBleRadio(),
+    bluetoothClassic: createNativeHostChannel(),
     clock: systemClock,
     files: createNativeFileStore(),
     // Replaced by the @capacitor/app resume/pause adapter when the Android shell is wired.

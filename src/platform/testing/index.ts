@@ -1,6 +1,8 @@
 import type { PlatformAdapters } from '../adapters';
 import { FakeClock } from './fake-clock';
+import { FakeHostChannel } from './fake-host-channel';
 import { FakeLifecycle } from './fake-lifecycle';
+import { FakeRadio } from './fake-radio';
 import { FixedTextScale } from './fixed-text-scale';
 import { MemoryFileStore } from './memory-files';
 import { MemorySecureStore } from './memory-secure-store';
@@ -8,6 +10,8 @@ import { MemorySecureStore } from './memory-secure-store';
 /** Test adapters: every facility a fake a test can drive. Pass overrides for the ones a test controls. */
 export interface TestPlatform extends PlatformAdapters {
   readonly clock: FakeClock;
+  readonly bleRadio: FakeRadio;
+  readonly bluetoothClassic: FakeHostChannel;
   readonly lifecycle: FakeLifecycle;
   readonly secureStore: MemorySecureStore;
   readonly textScale: FixedTextScale;
@@ -16,6 +20,8 @@ export interface TestPlatform extends PlatformAdapters {
 export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestPlatform {
   return {
     kind: 'test',
+    bleRadio: new FakeRadio(),
+    bluetoothClassic: new FakeHostChannel(),
     clock: new FakeClock(),
     files: new MemoryFileStore(),
     lifecycle: new FakeLifecycle(),

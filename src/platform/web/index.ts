@@ -1,6 +1,8 @@
 import type { PlatformAdapters } from '../adapters';
 import { systemClock } from '../clock';
+import { createWebBleRadio } from './ble-radio';
 import { webFileStore } from './files';
+import { webHostChannel } from './host-channel';
 import { webLifecycle } from './lifecycle';
 import { createWebSecureStore } from './secure-store';
 import { webTextScale } from './text-scale';
@@ -9,6 +11,8 @@ import { webTextScale } from './text-scale';
 export function createWebPlatform(): PlatformAdapters {
   return {
     kind: 'web',
+    bleRadio: createWebBleRadio(),
+    bluetoothClassic: webHostChannel,
     clock: systemClock,
     files: webFileStore,
     lifecycle: webLifecycle,
