@@ -288,7 +288,7 @@ export class KordavelApi {
     return this._signedDocuments(`/assets/${id(assetId)}/write-off-document`);
   }
 
-  uploadAssetWriteOffDocument(
+  async uploadAssetWriteOffDocument(
     assetId: number,
     filePath: string,
     opts?: WriteOptions,
