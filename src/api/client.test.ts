@@ -202,6 +202,15 @@ describe('answers that fail', () => {
     expect(JSON.stringify([String(error), error.message, [...error.errors]])).not.toContain(token);
     expect(error.message).toBe('Loš zaglavlje Bearer ***');
   });
+
+  it('scrubs the token of a 401 even though the callback has just forgotten it', async () => {
+    token = 'secret-token-456';
+    const api = client({ session: { token: () => token, onUnauthorized: () => (token = null) } });
+    server.respond((req) => ({ status: 401, body: { message: `Odbijen ${req.headers.authorization}` } }));
+    const error = (await failure(api.get('/x'))) as ApiException;
+    expect(token).toBeNull();
+    expect(error.message).toBe('Odbijen Bearer ***');
+  });
 });
 
 describe('transport failures', () => {

@@ -121,11 +121,10 @@ export class ApiClient {
     return this._send({ method: 'POST', path, body: form, json: false, upload: true, headers });
   }
 
-  private _headers(request: Prepared): Headers {
+  private _headers(request: Prepared, token: string | null | undefined): Headers {
     const headers = new Headers(request.headers);
     headers.set('Accept', 'application/json');
     if (request.json) headers.set('Content-Type', 'application/json');
-    const token = this.session.token();
     if (token) headers.set('Authorization', `Bearer ${token}`);
     return headers;
   }
@@ -140,6 +139,8 @@ export class ApiClient {
       : t.connectMs + t.receiveMs;
     const idleDeadline = request.upload ? t.uploadReceiveMs : t.receiveMs;
 
+    // Asked for anew on every request, so a sign-in or sign-out counts from the next one.
+    const token = this.session.token();
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const arm = (ms: number) => {
@@ -157,7 +158,7 @@ export class ApiClient {
     try {
       response = await this.fetchImpl(url, {
         method: request.method,
-        headers: this._headers(request),
+        headers: this._headers(request, token),
         body: request.body,
         // Never follow: a redirect would carry the bearer token to another address.
         redirect: 'manual',
@@ -177,7 +178,7 @@ export class ApiClient {
     if (status >= 200 && status <= 299) return this._success(text, contentType);
     if (status === 401) this.session.onUnauthorized();
     if (status >= 500) throw new NetworkException(MESSAGES.serverFault(status));
-    throw this._apiError(status, decodeLenient(text, contentType));
+    throw redacted(apiError(status, decodeLenient(text, contentType)), token);
   }
 
   private _success(text: string, contentType: string): unknown {
@@ -191,34 +192,31 @@ export class ApiClient {
       throw new NetworkException(MESSAGES.noConnection, { cause });
     }
   }
+}
 
-  private _apiError(status: number, body: unknown): ApiException {
-    let message: string = fixedMessage(status);
-    const errors = new Map<string, readonly string[]>();
-    if (isJsonObject(body)) {
-      const own = body.message;
-      if (typeof own === 'string' && own.trim() !== '') message = own;
-      // Field order is the server's, except that JSON.parse lists integer-like keys first.
-      if (isJsonObject(body.errors)) {
-        for (const [field, member] of Object.entries(body.errors)) {
-          if (member === null || member === undefined) continue;
-          errors.set(field, Array.isArray(member) ? member.map(textForm) : [textForm(member)]);
-        }
+function apiError(status: number, body: unknown): ApiException {
+  let message: string = fixedMessage(status);
+  const errors = new Map<string, readonly string[]>();
+  if (isJsonObject(body)) {
+    const own = body.message;
+    if (typeof own === 'string' && own.trim() !== '') message = own;
+    // Field order is the server's, except that JSON.parse lists integer-like keys first.
+    if (isJsonObject(body.errors)) {
+      for (const [field, member] of Object.entries(body.errors)) {
+        if (member === null || member === undefined) continue;
+        errors.set(field, Array.isArray(member) ? member.map(textForm) : [textForm(member)]);
       }
     }
-    return this._redacted(new ApiException(status, message, errors));
   }
+  return new ApiException(status, message, errors);
+}
 
-  /** A server that echoes the token back must not put it into text that is shown or kept. */
-  private _redacted(error: ApiException): ApiException {
-    const token = this.session.token();
-    if (!token) return error;
-    const scrub = (text: string) => text.replaceAll(token, '***');
-    const errors = new Map(
-      [...error.errors].map(([field, list]) => [scrub(field), list.map(scrub)] as const),
-    );
-    return new ApiException(error.status, scrub(error.message), errors);
-  }
+/** A server that echoes the token back must not put it into text that is shown or kept. */
+function redacted(error: ApiException, token: string | null | undefined): ApiException {
+  if (!token) return error;
+  const scrub = (text: string) => text.replaceAll(token, '***');
+  const errors = new Map([...error.errors].map(([field, list]) => [scrub(field), list.map(scrub)] as const));
+  return new ApiException(error.status, scrub(error.message), errors);
 }
 
 function fixedMessage(status: number): string {
