@@ -21,9 +21,8 @@ function servingOrigin(): string | undefined {
 }
 
 function configuredBaseUrl(): string | undefined {
-  // import.meta.env exists under Vite and Vitest only; tsx-run scripts have none.
-  const env = (import.meta as { env?: Record<string, unknown> }).env;
-  const value = env?.VITE_API_BASE_URL;
+  // Written out in full so that Vite replaces it at build time; scripts run by tsx have no import.meta.env.
+  const value: unknown = import.meta.env?.VITE_API_BASE_URL;
   return typeof value === 'string' ? value : undefined;
 }
 
