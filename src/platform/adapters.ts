@@ -1,4 +1,5 @@
 import type { BleRadio } from './ble-radio';
+import type { CanvasFacility } from './canvas';
 import type { Clock } from './clock';
 import type { FileStore } from './files';
 import type { HostChannel } from './host-channel';
@@ -16,6 +17,8 @@ export interface PlatformAdapters {
   readonly bleRadio: BleRadio;
   /** The host's "bluetooth_classic" channel (serial port profile printers). */
   readonly bluetoothClassic: HostChannel;
+  /** Off-screen drawing with the bundled Archivo faces (labels and their previews). */
+  readonly canvas: CanvasFacility;
   readonly clock: Clock;
   readonly files: FileStore;
   readonly lifecycle: Lifecycle;

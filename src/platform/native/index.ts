@@ -1,5 +1,6 @@
 import type { PlatformAdapters } from '../adapters';
 import { systemClock } from '../clock';
+import { webCanvas } from '../web/canvas';
 import { webLifecycle } from '../web/lifecycle';
 import { createNativeBleRadio } from './ble-radio';
 import { createNativeFileStore } from './files';
@@ -13,6 +14,8 @@ export function createNativePlatform(): PlatformAdapters {
     kind: 'native',
     bleRadio: createNativeBleRadio(),
     bluetoothClassic: createNativeHostChannel(),
+    // The Android WebView draws labels with the same OffscreenCanvas as the browser.
+    canvas: webCanvas,
     clock: systemClock,
     files: createNativeFileStore(),
     // Replaced by the @capacitor/app resume/pause adapter when the Android shell is wired.

@@ -6,6 +6,7 @@ import { FakeRadio } from './fake-radio';
 import { FixedTextScale } from './fixed-text-scale';
 import { MemoryFileStore } from './memory-files';
 import { MemorySecureStore } from './memory-secure-store';
+import { nodeCanvas } from './node-canvas';
 
 /** Test adapters: every facility a fake a test can drive. Pass overrides for the ones a test controls. */
 export interface TestPlatform extends PlatformAdapters {
@@ -22,6 +23,7 @@ export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestP
     kind: 'test',
     bleRadio: new FakeRadio(),
     bluetoothClassic: new FakeHostChannel(),
+    canvas: nodeCanvas,
     clock: new FakeClock(),
     files: new MemoryFileStore(),
     lifecycle: new FakeLifecycle(),

@@ -1,6 +1,7 @@
 import type { PlatformAdapters } from '../adapters';
 import { systemClock } from '../clock';
 import { createWebBleRadio } from './ble-radio';
+import { webCanvas } from './canvas';
 import { webFileStore } from './files';
 import { webHostChannel } from './host-channel';
 import { webLifecycle } from './lifecycle';
@@ -13,6 +14,7 @@ export function createWebPlatform(): PlatformAdapters {
     kind: 'web',
     bleRadio: createWebBleRadio(),
     bluetoothClassic: webHostChannel,
+    canvas: webCanvas,
     clock: systemClock,
     files: webFileStore,
     lifecycle: webLifecycle,

@@ -1,0 +1,258 @@
+import type { Canvas2D, CanvasFacility, DrawingSurface } from '../platform/canvas';
+import { MonoBitmap } from './bitmap';
+import { LabelAlign, type LabelDesign } from './design';
+import type { PrinterGeometry } from './profile';
+import { ModuleGrid } from './symbols';
+import { type Dots, dots, type Mm, mm, type Pt, ptToPixels, roundHalfAway } from './units';
+
+/** What is printed about one asset. */
+export interface LabelContent {
+  readonly code?: string | null | undefined;
+  readonly name: string;
+  readonly location?: string | null | undefined;
+  readonly serial?: string | null | undefined;
+}
+
+/** The drawn picture gave no pixels to threshold. */
+export class LabelRenderError extends Error {
+  override readonly name = 'LabelRenderError';
+  constructor() {
+    super('Nalepnica nije mogla da se pretvori u tačke.');
+  }
+}
+
+/** A laid-out element: its size in dots and how to draw it with its top-left corner at a point. */
+interface _Block {
+  readonly width: number;
+  readonly height: number;
+  draw(x: number, y: number): void;
+}
+
+/** One barcode of the code block. */
+interface _BarcodeRun {
+  readonly grid: ModuleGrid;
+  readonly moduleWidth: number;
+  readonly caption: _Block | undefined;
+}
+
+const BLACK = '#000000';
+const WHITE = '#ffffff';
+const ELLIPSIS = '…';
+
+/**
+ * Turns a label design and one asset into a one-bit raster of the printer's size, one pixel per dot.
+ *
+ * On tape printers the design is painted at the effective resolution dpi × fit, so the whole label
+ * lands on the tape (instead of being drawn at full size and cut), and every module is still a whole
+ * number of dots of the fitted raster.
+ */
+export class LabelRenderer {
+  readonly widthDots: Dots;
+  readonly heightDots: Dots;
+  /** The resolution lengths and fonts are converted at while painting. */
+  readonly paintDpi: number;
+
+  constructor(
+    readonly design: LabelDesign,
+    readonly geometry: PrinterGeometry,
+    private readonly canvas: CanvasFacility,
+  ) {
+    const { dpi, fixedHeightDots, maxWidthDots } = geometry;
+    const h0 = this.#dotsAt(design.height, dpi);
+    const w0 = this.#dotsAt(design.width, dpi);
+    const fit = fixedHeightDots !== undefined && h0 > 0 ? fixedHeightDots / h0 : 1;
+    this.heightDots = dots(Math.round(h0 * fit));
+    this.widthDots =
+      fixedHeightDots !== undefined
+        ? dots(Math.round(w0 * fit))
+        : dots(Math.min(maxWidthDots, Math.round(w0 * fit)));
+    this.paintDpi = dpi * fit;
+  }
+
+  #dotsAt(length: Mm, dpi: number): number {
+    return roundHalfAway(length * (dpi / 25.4));
+  }
+
+  _dots(length: Mm): Dots {
+    return dots(this.#dotsAt(length, this.paintDpi));
+  }
+
+  async render(content: LabelContent): Promise<MonoBitmap> {
+    const w = this.widthDots;
+    const h = this.heightDots;
+    if (!(w >= 1 && h >= 1)) throw new LabelRenderError();
+    await this.canvas.ready();
+    const surface = this.canvas.createSurface(w, h);
+    try {
+      const ctx = surface.context;
+      ctx.fillStyle = WHITE;
+      ctx.fillRect(0, 0, w, h);
+      ctx.beginPath();
+      ctx.rect(0, 0, w, h);
+      ctx.clip();
+      this._paint(surface, content);
+      const rgba = surface.readRgba();
+      if (!rgba || rgba.length < w * h * 4) throw new LabelRenderError();
+      return MonoBitmap.fromRgba(rgba, w, h);
+    } finally {
+      surface.release();
+    }
+  }
+
+  _paint(surface: DrawingSurface, content: LabelContent): void {
+    const d = this.design;
+    const ctx = surface.context;
+    const w = this.widthDots;
+    const h = this.heightDots;
+    const pad = this._dots(d.padding);
+    const maxWidth = Math.max(1, w - 2 * pad);
+
+    if (d.border) {
+      // The outermost ring of dots, drawn as four whole-dot strips so no engine smears it.
+      surface.setShapeAntialiasing(false);
+      ctx.fillStyle = BLACK;
+      ctx.fillRect(0, 0, w, 1);
+      ctx.fillRect(0, h - 1, w, 1);
+      ctx.fillRect(0, 0, 1, h);
+      ctx.fillRect(w - 1, 0, 1, h);
+      surface.setShapeAntialiasing(true);
+    }
+
+    const code = content.code?.trim() ?? '';
+    const name = content.name.trim();
+    const location = content.location?.trim() ?? '';
+    const serial = content.serial?.trim() ?? '';
+    const header = d.headerText.trim();
+    const elements = [
+      d.showCompany && header !== ''
+        ? this._text(ctx, header.toUpperCase(), d.fontSize, 400, maxWidth)
+        : undefined,
+      this._codes(surface, content, maxWidth),
+      d.showInventoryNumber && code !== '' ? this._text(ctx, code, d.codeFontSize, 700, maxWidth) : undefined,
+      d.showName && name !== '' ? this._text(ctx, name, d.fontSize, 400, maxWidth) : undefined,
+      d.showLocation && location !== '' ? this._text(ctx, location, d.fontSize, 400, maxWidth) : undefined,
+      d.showSerial && serial !== ''
+        ? this._text(ctx, `S/N: ${serial}`, d.fontSize, 400, maxWidth)
+        : undefined,
+    ].filter((e): e is _Block => e !== undefined);
+    if (elements.length === 0) return;
+
+    const gap = this._dots(mm(0.4));
+    const total = elements.reduce((sum, e) => sum + e.height, 0) + gap * (elements.length - 1);
+    let top = total <= h ? (h - total) / 2 : 0;
+    for (const e of elements) {
+      const left =
+        d.align === LabelAlign.left
+          ? pad
+          : d.align === LabelAlign.right
+            ? w - pad - e.width
+            : (w - e.width) / 2;
+      e.draw(Math.round(left), Math.round(top));
+      top += e.height + gap;
+    }
+  }
+
+  /** One line of Archivo, centred in `maxWidth`; a text too long ends in an ellipsis. */
+  _text(ctx: Canvas2D, text: string, size: Pt, weight: 400 | 700, maxWidth: number): _Block {
+    const font = `${weight} ${ptToPixels(size, this.paintDpi)}px ${this.canvas.fontFamily}`;
+    ctx.font = font;
+    const metrics = ctx.measureText(text);
+    const ascent = metrics.fontBoundingBoxAscent;
+    const shown = metrics.width <= maxWidth ? text : this.#ellipsize(ctx, text, maxWidth);
+    return {
+      width: maxWidth,
+      height: ascent + metrics.fontBoundingBoxDescent,
+      draw: (x, y) => {
+        ctx.font = font;
+        ctx.fillStyle = BLACK;
+        ctx.textAlign = 'center';
+        ctx.textBaseline = 'alphabetic';
+        ctx.fillText(shown, x + maxWidth / 2, y + ascent);
+      },
+    };
+  }
+
+  #ellipsize(ctx: Canvas2D, text: string, maxWidth: number): string {
+    const chars = Array.from(text);
+    // The longest prefix that still fits with the ellipsis after it.
+    let lo = 0;
+    let hi = chars.length - 1;
+    while (lo < hi) {
+      const mid = Math.ceil((lo + hi) / 2);
+      if (ctx.measureText(chars.slice(0, mid).join('') + ELLIPSIS).width <= maxWidth) lo = mid;
+      else hi = mid - 1;
+    }
+    return chars.slice(0, lo).join('') + ELLIPSIS;
+  }
+
+  /** Barcodes stacked in a column, the QR Code of the first value to their right. */
+  _codes(surface: DrawingSurface, content: LabelContent, maxWidth: number): _Block | undefined {
+    const d = this.design;
+    const ctx = surface.context;
+    const values = d.codeValues(content.code, content.serial);
+    if (values.length === 0 || (!d.showBarcode && !d.showQr)) return undefined;
+    const barcodeDots = this._dots(d.barcodeWidthMm);
+    const barHeight = this._dots(d.barcodeHeight);
+
+    const runs: _BarcodeRun[] = [];
+    if (d.showBarcode) {
+      for (const value of values) {
+        const grid = ModuleGrid.code128(value);
+        if (!grid) continue;
+        const moduleWidth = Math.max(1, Math.trunc(Math.min(maxWidth, barcodeDots) / grid.modules));
+        const caption = d.showBarcodeNumber ? this._text(ctx, value, d.fontSize, 400, maxWidth) : undefined;
+        runs.push({ grid, moduleWidth, caption });
+      }
+    }
+    const qr = d.showQr ? ModuleGrid.qr(values[0]!) : undefined;
+    if (runs.length === 0 && !qr) return undefined;
+    const qrModule = qr ? Math.max(1, Math.trunc(this._dots(d.qrSize) / qr.modules)) : 0;
+    const qrSide = qr ? qrModule * qr.modules : 0;
+
+    const gap03 = this._dots(mm(0.3));
+    const gap2 = this._dots(mm(2));
+    const runHeight = (r: _BarcodeRun) => barHeight + (r.caption?.height ?? 0);
+    const colWidth = Math.max(0, ...runs.map((r) => r.grid.modules * r.moduleWidth));
+    const colHeight = runs.reduce((sum, r) => sum + runHeight(r), 0) + gap03 * Math.max(0, runs.length - 1);
+    const width = colWidth + (qr ? qrSide + (colWidth > 0 ? gap2 : 0) : 0);
+    const height = Math.max(colHeight, qrSide);
+
+    return {
+      width,
+      height,
+      draw: (x, y) => {
+        ctx.fillStyle = BLACK;
+        let x0 = Math.round(x);
+        if (colWidth > 0) {
+          let y0 = Math.round(y + (height - colHeight) / 2);
+          for (const run of runs) {
+            const left = Math.round(x0 + (colWidth - run.grid.modules * run.moduleWidth) / 2);
+            surface.setShapeAntialiasing(false);
+            ctx.fillStyle = BLACK;
+            for (const bar of run.grid.rects) {
+              ctx.fillRect(left + run.moduleWidth * bar.x, y0, run.moduleWidth * bar.w, barHeight);
+            }
+            surface.setShapeAntialiasing(true);
+            y0 += barHeight;
+            if (run.caption) {
+              run.caption.draw(Math.round(x0 + (colWidth - run.caption.width) / 2), y0);
+              y0 += run.caption.height;
+            }
+            y0 = Math.round(y0 + gap03);
+          }
+          x0 += colWidth + gap2;
+        }
+        if (qr) {
+          const left = Math.round(x0);
+          const top = Math.round(y + (height - qrSide) / 2);
+          surface.setShapeAntialiasing(false);
+          ctx.fillStyle = BLACK;
+          for (const r of qr.rects) {
+            ctx.fillRect(left + r.x * qrModule, top + r.y * qrModule, r.w * qrModule, r.h * qrModule);
+          }
+          surface.setShapeAntialiasing(true);
+        }
+      },
+    };
+  }
+}

@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { ModuleGrid, type SymbolEncoder } from './symbols';
+
+describe('ModuleGrid', () => {
+  // Reference widths of the shortest Code 128 symbols, without quiet zones.
+  it.each([
+    ['ASSET-000123', 145],
+    ['A1234567B', 123],
+    ['12345678', 79],
+    ['TEST-0001', 123],
+    ['SN-TEST', 112],
+  ])('Code 128 of %s is %d modules', (text, modules) => {
+    const grid = ModuleGrid.code128(text)!;
+    expect(grid.modules).toBe(modules);
+    // Starts on the first dark module and ends on the stop pattern's last bar.
+    expect(grid.rects[0]!.x).toBe(0);
+    const last = grid.rects.at(-1)!;
+    expect(last.x + last.w).toBe(modules);
+    expect(grid.rects.every((r) => r.y === 0 && r.h === 1)).toBe(true);
+  });
+
+  it.each([
+    ['blank', '   '],
+    ['a letter outside ASCII', 'Č-1'],
+    ['a jsbarcode function code', 'A\u00c8B'],
+  ])('gives no Code 128 for %s', (_, text) => {
+    expect(ModuleGrid.code128(text)).toBeUndefined();
+  });
+
+  it.each([
+    ['TEST-0001', 21],
+    ['Č', 21],
+    ['x'.repeat(15), 25],
+  ])('QR Code of %s is %d modules', (text, modules) => {
+    const grid = ModuleGrid.qr(text)!;
+    expect(grid.modules).toBe(modules);
+    // The top-left finder pattern: a full 7-module dark row at the top.
+    expect(grid.rects[0]).toEqual({ x: 0, y: 0, w: 7, h: 1 });
+  });
+
+  it('gives no QR Code for data beyond the largest version', () => {
+    expect(ModuleGrid.qr('x'.repeat(3000))).toBeUndefined();
+  });
+
+  it('takes modules from the smallest dark element, ignoring light ones', () => {
+    const encoder: SymbolEncoder = (_, area) => [
+      { left: 0, top: 0, width: area / 10, height: area, dark: true },
+      { left: area / 10, top: 0, width: area / 20, height: area, dark: false },
+      { left: (area * 3) / 20, top: 0, width: (area * 3) / 20, height: area, dark: true },
+    ];
+    const grid = ModuleGrid.of(encoder, 'x')!;
+    expect(grid.modules).toBe(10);
+    expect(grid.rects).toEqual([
+      { x: 0, y: 0, w: 1, h: 1 },
+      { x: 2, y: 0, w: 2, h: 1 },
+    ]);
+    expect(ModuleGrid.of(() => [], 'x')).toBeUndefined();
+    expect(
+      ModuleGrid.of((_, a) => [{ left: 0, top: 0, width: a, height: a, dark: false }], 'x'),
+    ).toBeUndefined();
+  });
+
+  it('lets faults in the encoder through', () => {
+    const broken: SymbolEncoder = () => {
+      throw new TypeError('bug');
+    };
+    expect(() => ModuleGrid.of(broken, 'x')).toThrow(TypeError);
+  });
+});
