@@ -7,6 +7,10 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/text-alignment.css';
+import '@ionic/react/css/display.css';
 import '@ionic/react/css/palettes/dark.always.css';
 
 // Archivo in the weights the text styles use; latin-ext carries Č, Ć, Š, Ž, Đ.

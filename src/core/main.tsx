@@ -1,4 +1,20 @@
+import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
+import { createNativePlatform } from '../platform/native';
+import { createWebPlatform } from '../platform/web';
+import { setupAppearance } from './ionic';
+import { KordavelApp } from './KordavelApp';
+import { Registry } from './registry';
+
+// The platform is chosen once, here: the Android shell gets the native plugins, a browser the web ones.
+const platform = Capacitor.isNativePlatform() ? createNativePlatform() : createWebPlatform();
+const registry = new Registry(platform);
+void setupAppearance(platform.textScale);
 
 const root = document.getElementById('root');
-if (root) createRoot(root).render(<div>kordavel</div>);
+if (root) createRoot(root).render(<KordavelApp registry={registry} />);
+
+// Queued work stays in the database; closing it cleanly at the end of the page keeps the file tidy.
+window.addEventListener('pagehide', () => {
+  void registry.dispose();
+});

@@ -1,0 +1,116 @@
+// The composition root: the one place that knows every layer (registry entries, screens, shell).
+import { IonApp } from '@ionic/react';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { alertCircleOutline } from 'ionicons/icons';
+import { Suspense, useEffect, useState } from 'react';
+import { screens } from '../features/screens';
+import { printingControllerEntry } from '../printing/entry';
+import { authControllerEntry, outboxControllerEntry, rebuildOnUserChange } from '../state/entries';
+import { EmptyState } from '../widgets/kit/EmptyState';
+import { Loading } from '../widgets/kit/Loading';
+import { BrowserHistory } from './browser-history';
+import { NavigatorView } from './NavigatorView';
+import { type HistoryAdapter, Navigator } from './navigator';
+import { RootShell } from './RootShell';
+import { redirect } from './redirect';
+import type { Registry } from './registry';
+import { RegistryContext } from './registry-context';
+import type { RouteMatch } from './routes';
+import { useStore } from './use-store';
+import './shell.css';
+
+export interface KordavelAppProps {
+  registry: Registry;
+  history?: HistoryAdapter;
+}
+
+/** Read-only server data: dropped as soon as no screen shows it, fetched anew on the next display. */
+function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        gcTime: 0,
+        staleTime: 0,
+        retry: false,
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+      },
+    },
+  });
+}
+
+export function KordavelApp({ registry, history }: KordavelAppProps) {
+  const [queryClient] = useState(createQueryClient);
+  const auth = registry.get(authControllerEntry);
+  const [navigator] = useState(() => {
+    const h = history ?? new BrowserHistory();
+    return new Navigator(h, (location) => redirect(location, auth.state.value), h.current());
+  });
+
+  useEffect(() => {
+    // Re-route only when the stage changes; user, busy and error changes alone do not move the user.
+    const unsubscribe = auth.state.subscribe((next, previous) => {
+      if (next.stage !== previous.stage) navigator.refresh();
+    });
+    // The printing controller is built for the signed-in user: rebuilt on every change of the record.
+    const stopPrinting = rebuildOnUserChange(registry, printingControllerEntry);
+    // The saved session is read after the first frame, so the splash screen paints at once.
+    const frame = requestAnimationFrame(() => {
+      void auth.restore();
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      unsubscribe();
+      stopPrinting();
+    };
+  }, [auth, navigator, registry]);
+
+  return (
+    <RegistryContext.Provider value={registry}>
+      <QueryClientProvider client={queryClient}>
+        <IonApp>
+          <NavigatorView
+            navigator={navigator}
+            renderScreen={renderScreen}
+            renderShell={(state, shown) => (
+              <ShellHost registry={registry} navigator={navigator} state={state} shown={shown} />
+            )}
+          />
+        </IonApp>
+      </QueryClientProvider>
+    </RegistryContext.Provider>
+  );
+}
+
+function renderScreen(match: RouteMatch) {
+  const Screen = screens[match.route.screen];
+  return (
+    <Suspense fallback={<Loading />}>
+      {Screen ? (
+        <Screen />
+      ) : (
+        <EmptyState icon={alertCircleOutline} title="Ekran nije dostupan" message={match.path} />
+      )}
+    </Suspense>
+  );
+}
+
+type ShellHostProps = Pick<Parameters<typeof RootShell>[0], 'navigator' | 'state' | 'shown'> & {
+  registry: Registry;
+};
+
+/** The shell is on screen whenever someone is signed in; it is what creates the outbox controller. */
+function ShellHost({ registry, navigator, state, shown }: ShellHostProps) {
+  const outbox = registry.get(outboxControllerEntry);
+  const outboxState = useStore(outbox.state);
+  return (
+    <RootShell
+      navigator={navigator}
+      state={state}
+      shown={shown}
+      queuedCount={outboxState.queued.length}
+      renderScreen={renderScreen}
+      onSelectionHaptic={() => undefined}
+    />
+  );
+}

@@ -1,0 +1,103 @@
+import { IonContent, IonIcon } from '@ionic/react';
+import { eyeOffOutline, eyeOutline, logInOutline, serverOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { ApiConfig } from '../../api/config';
+import { BrandMark, BrandWordmark } from '../../core/Brand';
+import { useControllerState, useService } from '../../core/registry-context';
+import { useScreenPlace } from '../../core/screen-context';
+import { authControllerEntry, codebooksControllerEntry } from '../../state/entries';
+import { AppBanner } from '../../widgets/kit/AppBanner';
+import { AppButton } from '../../widgets/kit/AppButton';
+import { AppField } from '../../widgets/kit/AppField';
+import { SectionLabel } from '../../widgets/kit/SectionLabel';
+import './login.css';
+
+/** Sign-in with e-mail and password; the navigation leaves this screen by itself once signed in. */
+export function LoginScreen() {
+  const auth = useService(authControllerEntry);
+  const codebooks = useService(codebooksControllerEntry);
+  const state = useControllerState(auth);
+  const place = useScreenPlace();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [reveal, setReveal] = useState(false);
+  const shownRef = { current: place.shown };
+  shownRef.current = place.shown;
+
+  const submit = async () => {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    const ok = await auth.login(email, password);
+    if (ok && shownRef.current) void codebooks.load();
+  };
+
+  return (
+    <IonContent className="kv-login" fullscreen>
+      <div className="kv-login__wash" aria-hidden="true" />
+      <form
+        className="kv-login__content"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void submit();
+        }}
+      >
+        <div className="kv-login__brand">
+          <BrandMark size={52} />
+          <div>
+            <BrandWordmark />
+            <div className="kv-login__tagline">Evidencija osnovnih sredstava</div>
+          </div>
+        </div>
+        <SectionLabel text="Prijava" />
+        {state.error !== null && (
+          <AppBanner tone="danger" title="Prijava nije uspjela" message={state.error} />
+        )}
+        <AppField
+          label="E-adresa"
+          value={email}
+          onChanged={setEmail}
+          hintText="ime.prezime@preduzece.me"
+          keyboardType="email"
+          capitalization="none"
+          inputAction="next"
+          autoComplete="username"
+          name="email"
+        />
+        <AppField
+          label="Lozinka"
+          value={password}
+          onChanged={setPassword}
+          obscure={!reveal}
+          capitalization="none"
+          inputAction="done"
+          autoComplete="current-password"
+          name="password"
+          onSubmitted={() => void submit()}
+          suffix={
+            <button
+              type="button"
+              className="kv-login__eye"
+              aria-label={reveal ? 'Sakrij lozinku' : 'Prikaži lozinku'}
+              onClick={() => setReveal((r) => !r)}
+            >
+              <IonIcon icon={reveal ? eyeOffOutline : eyeOutline} />
+            </button>
+          }
+        />
+        <AppButton
+          label="PRIJAVI SE"
+          icon={logInOutline}
+          variant="primary"
+          minHeight={64}
+          expand
+          busy={state.busy}
+          type="submit"
+          onPressed={state.busy ? undefined : () => void submit()}
+        />
+        <div className="kv-login__footer">
+          <IonIcon icon={serverOutline} aria-hidden="true" />
+          <span>{ApiConfig.baseUrl}</span>
+        </div>
+      </form>
+    </IonContent>
+  );
+}
