@@ -18,8 +18,10 @@ export function FitText({ className, children }: { className?: string; children:
     };
     refit();
     if (typeof ResizeObserver === 'undefined') return;
+    // The box can change width, and the text can change width under it (a web font arriving).
     const observer = new ResizeObserver(refit);
     observer.observe(box);
+    observer.observe(text);
     return () => observer.disconnect();
   });
 
