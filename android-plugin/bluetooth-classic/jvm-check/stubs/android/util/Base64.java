@@ -1,0 +1,5 @@
+package android.util;
+public final class Base64 {
+    public static final int NO_WRAP = 2;
+    public static byte[] decode(String str, int flags) { throw new UnsupportedOperationException(); }
+}
