@@ -17,7 +17,7 @@ export { FitText } from './FitText';
 export { selectionHaptic, setSelectionHaptic } from './haptics';
 export { searchOff } from './icons';
 export { Loading } from './Loading';
-export { presentReactModal } from './overlay';
+export { dismissTopOverlay, presentReactModal } from './overlay';
 export { SectionLabel } from './SectionLabel';
 export { SelectField, type SelectFieldProps } from './SelectField';
 export { StatTile, type StatTileProps } from './StatTile';

@@ -44,3 +44,14 @@ export async function presentReactModal<T>(
     queueMicrotask(() => root.unmount());
   }
 }
+
+/**
+ * Closes the topmost modal or toast, as the back button should before it navigates. Resolves true when
+ * there was one to close.
+ */
+export async function dismissTopOverlay(): Promise<boolean> {
+  const top = await modalController.getTop();
+  if (!top) return false;
+  await top.dismiss(undefined, 'backdrop');
+  return true;
+}
