@@ -80,6 +80,7 @@ describe('kit gallery', () => {
           .trim(),
         rootFont: getComputedStyle(document.documentElement).fontSize,
         goldTileBorder: css('.kv-tile--gold').borderTopColor,
+        // biome-ignore lint/performance/useDomNodeTextContent: the rendered, upper-cased text is what is checked
         caps: (document.querySelector('.kv-field .kv-caps') as HTMLElement).innerText,
       };
     });
