@@ -163,7 +163,7 @@ describe('submit', () => {
 describe('replay', () => {
   it('never sends again an entry that submit is still sending', async () => {
     const held = gate();
-    respond = async () => {
+    respond = async (): Promise<StubAnswer> => {
       await held.opened;
       return 'drop';
     };
