@@ -1,3 +1,4 @@
+import type { OpenSql } from '../data/driver';
 import type { BleRadio } from './ble-radio';
 import type { CanvasFacility } from './canvas';
 import type { Clock } from './clock';
@@ -22,6 +23,8 @@ export interface PlatformAdapters {
   readonly clock: Clock;
   readonly files: FileStore;
   readonly lifecycle: Lifecycle;
+  /** Opens a SQLite database file in the app's documents directory (on a background worker where there is one). */
+  readonly openSql: OpenSql;
   readonly secureStore: SecureStore;
   readonly textScale: TextScale;
 }

@@ -20,6 +20,10 @@ export function createNativePlatform(): PlatformAdapters {
     files: createNativeFileStore(),
     // Replaced by the @capacitor/app resume/pause adapter when the Android shell is wired.
     lifecycle: webLifecycle,
+    openSql: async (fileName) =>
+      (await import('../../data/drivers/capacitor')).openCapacitorSql(fileName, {
+        tempDir: () => createNativeFileStore().temporaryDir(),
+      }),
     secureStore: nativeSecureStore,
     textScale: nativeTextScale,
   };

@@ -7,6 +7,7 @@ import { FixedTextScale } from './fixed-text-scale';
 import { MemoryFileStore } from './memory-files';
 import { MemorySecureStore } from './memory-secure-store';
 import { nodeCanvas } from './node-canvas';
+import { createNodeOpenSql } from './node-sql';
 
 /** Test adapters: every facility a fake a test can drive. Pass overrides for the ones a test controls. */
 export interface TestPlatform extends PlatformAdapters {
@@ -27,6 +28,7 @@ export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestP
     clock: new FakeClock(),
     files: new MemoryFileStore(),
     lifecycle: new FakeLifecycle(),
+    openSql: createNodeOpenSql(),
     secureStore: new MemorySecureStore(),
     textScale: new FixedTextScale(),
     ...overrides,

@@ -18,6 +18,8 @@ export function createWebPlatform(): PlatformAdapters {
     clock: systemClock,
     files: webFileStore,
     lifecycle: webLifecycle,
+    // Loaded on first query: the worker and its WebAssembly stay off the first route.
+    openSql: async (fileName) => (await import('../../data/drivers/wasm-worker')).openWasmWorkerSql(fileName),
     secureStore: createWebSecureStore(),
     textScale: webTextScale,
   };

@@ -1,0 +1,324 @@
+import { defineEntry, type Entry } from '../core/registry';
+import { DatabaseUnavailableError, type SqlDriver, type SqlParams } from './driver';
+import {
+  type AppMetaData,
+  type CachedClassification,
+  type CachedEmployee,
+  type CachedLocation,
+  type CachedMeasuringUnit,
+  DATABASE_FILE,
+  migrate,
+  type NewOutboxEntry,
+  OUTBOX_COLUMNS,
+  type OutboxEntry,
+} from './schema';
+
+export type OutboxListener = (rows: readonly OutboxEntry[]) => void;
+
+export interface AppDatabaseOptions {
+  /** Milliseconds since the epoch, for `rejected_at`. */
+  readonly now?: () => number;
+}
+
+interface Watcher {
+  readonly listener: OutboxListener;
+  readonly onError: ((error: unknown) => void) | undefined;
+}
+
+const SELECT_OUTBOX = `SELECT id, kind, target_id AS targetId, label, payload, created_at AS createdAt,
+  attempts, last_error AS lastError, rejected_reason AS rejectedReason, rejected_at AS rejectedAt
+  FROM outbox_entries`;
+
+const UPSERT_LOCATION = `INSERT INTO cached_locations (id, name, parent_id, depth, path) VALUES (?, ?, ?, ?, ?)
+  ON CONFLICT (id) DO UPDATE SET name = excluded.name, parent_id = excluded.parent_id,
+  depth = excluded.depth, path = excluded.path`;
+const UPSERT_CLASSIFICATION = `INSERT INTO cached_classifications (id, name, parent_id, depth, depreciation_rate)
+  VALUES (?, ?, ?, ?, ?)
+  ON CONFLICT (id) DO UPDATE SET name = excluded.name, parent_id = excluded.parent_id,
+  depth = excluded.depth, depreciation_rate = excluded.depreciation_rate`;
+const UPSERT_EMPLOYEE = `INSERT INTO cached_employees (id, name, position) VALUES (?, ?, ?)
+  ON CONFLICT (id) DO UPDATE SET name = excluded.name, position = excluded.position`;
+const UPSERT_UNIT = `INSERT INTO cached_measuring_units (id, name) VALUES (?, ?)
+  ON CONFLICT (id) DO UPDATE SET name = excluded.name`;
+
+// A throwing listener is a programming error: it surfaces, but must not fail a committed write.
+function deliver(listener: OutboxListener, rows: readonly OutboxEntry[]): void {
+  try {
+    listener(rows);
+  } catch (error) {
+    queueMicrotask(() => {
+      throw error;
+    });
+  }
+}
+
+const closedError = () => new DatabaseUnavailableError('closed', 'Lokalna baza podataka je zatvorena.');
+
+/**
+ * The only gateway to the local database: a fixed set of named operations, queued and run one at
+ * a time in the order issued. The connection opens (and the schema is brought up to date) on the
+ * first operation. Every value is bound as a parameter.
+ */
+export class AppDatabase {
+  readonly #open: () => Promise<SqlDriver>;
+  readonly #now: () => number;
+  #driver: Promise<SqlDriver> | null = null;
+  #tail: Promise<unknown> = Promise.resolve();
+  #closed = false;
+  readonly #watchers = new Set<Watcher>();
+  // insertOutbox statements by the set of columns given.
+  readonly #insertSql = new Map<string, string>();
+
+  constructor(open: () => Promise<SqlDriver>, options: AppDatabaseOptions = {}) {
+    this.#open = open;
+    this.#now = options.now ?? Date.now;
+  }
+
+  // ---- outbox_entries
+
+  /** Inserts the row, replacing one with the same id; absent columns take their defaults. */
+  insertOutbox(entry: NewOutboxEntry): Promise<void> {
+    const fields = (Object.keys(OUTBOX_COLUMNS) as (keyof OutboxEntry)[]).filter(
+      (field) => entry[field] !== undefined,
+    );
+    const shape = fields.join(',');
+    let sql = this.#insertSql.get(shape);
+    if (sql === undefined) {
+      const columns = fields.map((field) => OUTBOX_COLUMNS[field]);
+      sql = `INSERT OR REPLACE INTO outbox_entries (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+      this.#insertSql.set(shape, sql);
+    }
+    const params = fields.map((field) => entry[field] ?? null);
+    return this.#writeOutbox(sql, params);
+  }
+
+  /**
+   * Calls `listener` with every row (queued and rejected), oldest first: once on subscription and
+   * again after every committed change of the table, before the changing operation resolves.
+   * A failed read goes to `onError` when given; the next change reads again. Returns the unsubscribe.
+   */
+  watchOutbox(listener: OutboxListener, onError?: (error: unknown) => void): () => void {
+    const watcher: Watcher = { listener, onError };
+    this.#watchers.add(watcher);
+    this.#enqueue(async (driver) => {
+      if (!this.#watchers.has(watcher)) return;
+      const rows = await this.#outboxRows(driver);
+      if (this.#watchers.has(watcher)) deliver(listener, rows);
+    }).catch((error: unknown) => {
+      if (this.#watchers.has(watcher)) onError?.(error);
+    });
+    return () => {
+      this.#watchers.delete(watcher);
+    };
+  }
+
+  /** Rows never refused by the server, oldest first. */
+  queuedEntries(): Promise<readonly OutboxEntry[]> {
+    return this.#enqueue((driver) =>
+      driver.all<OutboxEntry>(`${SELECT_OUTBOX} WHERE rejected_reason IS NULL ORDER BY created_at`),
+    );
+  }
+
+  deleteOutbox(id: string): Promise<void> {
+    return this.#writeOutbox('DELETE FROM outbox_entries WHERE id = ?', [id]);
+  }
+
+  markAttempt(id: string, attempts: number, error: string | null | undefined): Promise<void> {
+    return this.#writeOutbox('UPDATE outbox_entries SET attempts = ?, last_error = ? WHERE id = ?', [
+      attempts,
+      error ?? null,
+      id,
+    ]);
+  }
+
+  markRejected(id: string, reason: string): Promise<void> {
+    return this.#writeOutbox('UPDATE outbox_entries SET rejected_reason = ?, rejected_at = ? WHERE id = ?', [
+      reason,
+      this.#now(),
+      id,
+    ]);
+  }
+
+  clearRejected(): Promise<void> {
+    return this.#writeOutbox('DELETE FROM outbox_entries WHERE rejected_reason IS NOT NULL', []);
+  }
+
+  // ---- app_meta
+
+  setMeta(key: string, value: string): Promise<void> {
+    return this.#enqueue(async (driver) => {
+      await driver.run('INSERT OR REPLACE INTO app_meta (key, value) VALUES (?, ?)', [key, value]);
+    });
+  }
+
+  /** The stored value, or null when the key is absent. */
+  metaValue(key: string): Promise<string | null> {
+    return this.#enqueue(async (driver) => {
+      const rows = await driver.all<AppMetaData>('SELECT key, value FROM app_meta WHERE key = ?', [key]);
+      return rows[0]?.value ?? null;
+    });
+  }
+
+  clearMeta(key: string): Promise<void> {
+    return this.#enqueue(async (driver) => {
+      await driver.run('DELETE FROM app_meta WHERE key = ?', [key]);
+    });
+  }
+
+  // ---- reference lists
+
+  upsertLocations(rows: readonly CachedLocation[]): Promise<void> {
+    return this.#upsert(UPSERT_LOCATION, rows, (r) => [
+      r.id,
+      r.name,
+      r.parentId ?? null,
+      r.depth,
+      r.path ?? null,
+    ]);
+  }
+
+  upsertClassifications(rows: readonly CachedClassification[]): Promise<void> {
+    return this.#upsert(UPSERT_CLASSIFICATION, rows, (r) => [
+      r.id,
+      r.name,
+      r.parentId ?? null,
+      r.depth,
+      r.depreciationRate ?? null,
+    ]);
+  }
+
+  upsertEmployees(rows: readonly CachedEmployee[]): Promise<void> {
+    return this.#upsert(UPSERT_EMPLOYEE, rows, (r) => [r.id, r.name, r.position ?? null]);
+  }
+
+  upsertMeasuringUnits(rows: readonly CachedMeasuringUnit[]): Promise<void> {
+    return this.#upsert(UPSERT_UNIT, rows, (r) => [r.id, r.name]);
+  }
+
+  allLocations(): Promise<readonly CachedLocation[]> {
+    return this.#enqueue((driver) =>
+      driver.all<CachedLocation>(
+        'SELECT id, name, parent_id AS parentId, depth, path FROM cached_locations ORDER BY id',
+      ),
+    );
+  }
+
+  allClassifications(): Promise<readonly CachedClassification[]> {
+    return this.#enqueue((driver) =>
+      driver.all<CachedClassification>(
+        `SELECT id, name, parent_id AS parentId, depth, depreciation_rate AS depreciationRate
+         FROM cached_classifications ORDER BY id`,
+      ),
+    );
+  }
+
+  /** Ordered by name, byte-wise (capitals first, "Č" and "Š" after "z"). */
+  allEmployees(): Promise<readonly CachedEmployee[]> {
+    return this.#enqueue((driver) =>
+      driver.all<CachedEmployee>('SELECT id, name, position FROM cached_employees ORDER BY name'),
+    );
+  }
+
+  allMeasuringUnits(): Promise<readonly CachedMeasuringUnit[]> {
+    return this.#enqueue((driver) =>
+      driver.all<CachedMeasuringUnit>('SELECT id, name FROM cached_measuring_units ORDER BY name'),
+    );
+  }
+
+  /** Empties the four reference tables, in this order. */
+  clearCodebooks(): Promise<void> {
+    return this.#enqueue(async (driver) => {
+      await driver.run('DELETE FROM cached_locations');
+      await driver.run('DELETE FROM cached_classifications');
+      await driver.run('DELETE FROM cached_employees');
+      await driver.run('DELETE FROM cached_measuring_units');
+    });
+  }
+
+  /** Waits for the queued operations, then closes the connection; later operations reject. */
+  close(): Promise<void> {
+    if (this.#closed) return this.#tail.then(() => undefined);
+    const done = this.#tail.then(async () => {
+      this.#watchers.clear();
+      const driver = this.#driver;
+      this.#driver = null;
+      if (driver) await (await driver).close();
+    });
+    this.#closed = true;
+    this.#tail = done.catch(() => undefined);
+    return done;
+  }
+
+  // ---- internals
+
+  #enqueue<T>(task: (driver: SqlDriver) => Promise<T>): Promise<T> {
+    if (this.#closed) return Promise.reject(closedError());
+    const result = this.#tail.then(async () => task(await this.#connection()));
+    this.#tail = result.catch(() => undefined);
+    return result;
+  }
+
+  #connection(): Promise<SqlDriver> {
+    if (this.#driver === null) {
+      const opening = this._openAndMigrate();
+      this.#driver = opening;
+      // A failed open is tried again by the next operation (another tab may have let go meanwhile).
+      opening.catch(() => {
+        if (this.#driver === opening) this.#driver = null;
+      });
+    }
+    return this.#driver;
+  }
+
+  async _openAndMigrate(): Promise<SqlDriver> {
+    const driver = await this.#open();
+    try {
+      await migrate(driver);
+    } catch (error) {
+      await driver.close().catch(() => undefined);
+      throw error;
+    }
+    return driver;
+  }
+
+  #writeOutbox(sql: string, params: SqlParams): Promise<void> {
+    return this.#enqueue(async (driver) => {
+      const { changes } = await driver.run(sql, params);
+      if (changes > 0 && this.#watchers.size > 0) await this.#notify(driver);
+    });
+  }
+
+  async #notify(driver: SqlDriver): Promise<void> {
+    let rows: readonly OutboxEntry[];
+    try {
+      rows = await this.#outboxRows(driver);
+    } catch (error) {
+      // The change itself is committed; only the watchers hear of the failed read.
+      for (const watcher of [...this.#watchers]) watcher.onError?.(error);
+      return;
+    }
+    for (const watcher of [...this.#watchers]) deliver(watcher.listener, rows);
+  }
+
+  async #outboxRows(driver: SqlDriver): Promise<readonly OutboxEntry[]> {
+    const rows = await driver.all<OutboxEntry>(`${SELECT_OUTBOX} ORDER BY created_at`);
+    for (const row of rows) Object.freeze(row);
+    return Object.freeze(rows);
+  }
+
+  #upsert<R>(sql: string, rows: readonly R[], params: (row: R) => SqlParams): Promise<void> {
+    // An empty list touches nothing: not even an empty transaction.
+    if (rows.length === 0) return Promise.resolve();
+    return this.#enqueue((driver) => driver.batch(sql, rows.map(params)));
+  }
+}
+
+/** The app's database, opened lazily from "kordavel.sqlite"; closed when the registry is torn down. */
+export const appDatabaseEntry: Entry<AppDatabase> = defineEntry(
+  'appDatabase',
+  (registry) =>
+    new AppDatabase(() => registry.platform.openSql(DATABASE_FILE), {
+      now: () => registry.platform.clock.now(),
+    }),
+  (db) => db.close(),
+);

@@ -1,0 +1,159 @@
+import { DatabaseUnavailableError, type SqlDriver } from './driver';
+
+/** The database file, in the app's documents directory. */
+export const DATABASE_FILE = 'kordavel.sqlite';
+
+/** Recorded in the file as PRAGMA user_version. */
+export const SCHEMA_VERSION = 1;
+
+/** One queued register change; `rejectedReason` set means the server refused it for good. */
+export interface OutboxEntry {
+  readonly id: string;
+  /** Wire name of the outbox kind, such as "inventory_scan". */
+  readonly kind: string;
+  readonly targetId: number | null;
+  readonly label: string | null;
+  /** The request body as JSON text. */
+  readonly payload: string;
+  /** Milliseconds since the epoch; the order of replay. */
+  readonly createdAt: number;
+  readonly attempts: number;
+  readonly lastError: string | null;
+  readonly rejectedReason: string | null;
+  readonly rejectedAt: number | null;
+}
+
+/** What `insertOutbox` takes: absent columns take their defaults. */
+export type NewOutboxEntry = Pick<OutboxEntry, 'id' | 'kind' | 'payload' | 'createdAt'> &
+  Partial<Omit<OutboxEntry, 'id' | 'kind' | 'payload' | 'createdAt'>>;
+
+export interface AppMetaData {
+  readonly key: string;
+  readonly value: string;
+}
+
+export interface CachedLocation {
+  readonly id: number;
+  readonly name: string;
+  readonly parentId: number | null;
+  readonly depth: number;
+  /** The server's full path text of the location. */
+  readonly path: string | null;
+}
+
+export interface CachedClassification {
+  readonly id: number;
+  readonly name: string;
+  readonly parentId: number | null;
+  readonly depth: number;
+  /** The server's rate text, unchanged. */
+  readonly depreciationRate: string | null;
+}
+
+export interface CachedEmployee {
+  readonly id: number;
+  readonly name: string;
+  readonly position: string | null;
+}
+
+export interface CachedMeasuringUnit {
+  readonly id: number;
+  readonly name: string;
+}
+
+/** Columns of `outbox_entries` by field, in table order (the only table written column by column). */
+export const OUTBOX_COLUMNS = {
+  id: 'id',
+  kind: 'kind',
+  targetId: 'target_id',
+  label: 'label',
+  payload: 'payload',
+  createdAt: 'created_at',
+  attempts: 'attempts',
+  lastError: 'last_error',
+  rejectedReason: 'rejected_reason',
+  rejectedAt: 'rejected_at',
+} as const satisfies Record<keyof OutboxEntry, string>;
+
+/** Version 1, in full; tables in this order. */
+const CREATE_V1 = `
+CREATE TABLE IF NOT EXISTS cached_locations (
+  id INTEGER NOT NULL PRIMARY KEY,
+  name TEXT NOT NULL,
+  parent_id INTEGER,
+  depth INTEGER NOT NULL DEFAULT 0,
+  path TEXT
+);
+CREATE TABLE IF NOT EXISTS cached_classifications (
+  id INTEGER NOT NULL PRIMARY KEY,
+  name TEXT NOT NULL,
+  parent_id INTEGER,
+  depth INTEGER NOT NULL DEFAULT 0,
+  depreciation_rate TEXT
+);
+CREATE TABLE IF NOT EXISTS cached_employees (
+  id INTEGER NOT NULL PRIMARY KEY,
+  name TEXT NOT NULL,
+  position TEXT
+);
+CREATE TABLE IF NOT EXISTS cached_measuring_units (
+  id INTEGER NOT NULL PRIMARY KEY,
+  name TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS outbox_entries (
+  id TEXT NOT NULL PRIMARY KEY,
+  kind TEXT NOT NULL,
+  target_id INTEGER,
+  label TEXT,
+  payload TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  last_error TEXT,
+  rejected_reason TEXT,
+  rejected_at INTEGER
+);
+CREATE TABLE IF NOT EXISTS app_meta (
+  key TEXT NOT NULL PRIMARY KEY,
+  value TEXT NOT NULL
+);
+`;
+
+/**
+ * Step n brings a file from version n to n + 1. Later steps change tables in place (ALTER TABLE,
+ * or copy into a new table and rename): the outbox holds changes not yet on the server, so no step
+ * may ever drop or empty `outbox_entries`. The cached tables may be emptied; the next
+ * synchronisation fills them again once "codebooks.since" is cleared with them.
+ */
+const MIGRATIONS: readonly string[] = [CREATE_V1];
+
+/**
+ * Brings the file to `SCHEMA_VERSION`, each step in its own transaction with its version bump,
+ * and refuses a file written by a newer version of the app instead of damaging it.
+ */
+export async function migrate(driver: SqlDriver): Promise<void> {
+  const version = await userVersion(driver);
+  if (version > SCHEMA_VERSION) {
+    throw new DatabaseUnavailableError(
+      'newerSchema',
+      `Lokalnu bazu podataka je zapisala novija verzija aplikacije (verzija šeme ${version}). ` +
+        'Ažurirajte aplikaciju da biste nastavili.',
+    );
+  }
+  for (let from = version; from < SCHEMA_VERSION; from++) {
+    const step = MIGRATIONS[from];
+    if (step === undefined) throw new Error(`No migration from schema version ${from}`);
+    await driver.exec('BEGIN IMMEDIATE');
+    try {
+      await driver.exec(`${step}\nPRAGMA user_version = ${from + 1};`);
+      await driver.exec('COMMIT');
+    } catch (error) {
+      await driver.exec('ROLLBACK').catch(() => undefined);
+      throw error;
+    }
+  }
+}
+
+export async function userVersion(driver: SqlDriver): Promise<number> {
+  const rows = await driver.all<{ user_version: number }>('PRAGMA user_version');
+  return Number(rows[0]?.user_version ?? 0);
+}
