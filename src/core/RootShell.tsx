@@ -56,7 +56,7 @@ export function RootShell({
           return (
             <div
               key={`${path}#${state.sectionEpochs[index as SectionIndex]}`}
-              className={current ? 'kv-section' : 'kv-section kv-section-hidden'}
+              className={current ? 'kv-shell-section' : 'kv-shell-section kv-shell-section-hidden'}
               inert={!current}
               data-section={path}
             >
