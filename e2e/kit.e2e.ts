@@ -1,4 +1,4 @@
-import { mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -354,6 +354,7 @@ describe('production build of the kit', () => {
 
   afterAll(async () => {
     await server?.close();
+    rmSync(outDir, { recursive: true, force: true });
   });
 
   it('still defines every Ionic element the kit uses once unused ones are shaken out', async () => {
