@@ -343,7 +343,14 @@ describe('production build of the kit', () => {
 
   beforeAll(async () => {
     outDir = join(tmpdir(), `kordavel-kit-${process.pid}`);
-    await build({ ...shared, build: { outDir, emptyOutDir: true } });
+    // Vitest runs with NODE_ENV=test, which would make Vite bundle React's development build.
+    const nodeEnv = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
+    try {
+      await build({ ...shared, mode: 'production', build: { outDir, emptyOutDir: true } });
+    } finally {
+      process.env.NODE_ENV = nodeEnv;
+    }
     const port = await freePort();
     server = await preview({
       ...shared,
