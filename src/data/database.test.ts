@@ -1,0 +1,429 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Registry } from '../core/registry';
+import { createTestPlatform } from '../platform/testing';
+import { AppDatabase, appDatabaseEntry } from './database';
+import { DatabaseUnavailableError, type SqlDriver } from './driver';
+import { openNodeSql } from './drivers/node';
+import { DATABASE_FILE, type OutboxEntry } from './schema';
+
+const NOW = 1_760_000_000_000;
+let dir: string;
+let file: string;
+let db: AppDatabase;
+
+const open = (path = file) => new AppDatabase(() => openNodeSql(path), { now: () => NOW });
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'kordavel-db-'));
+  file = join(dir, DATABASE_FILE);
+  db = open();
+});
+
+afterEach(async () => {
+  await db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** Reads the file behind the app's back, as another tool would. */
+function raw<T>(read: (sqlite: Database.Database) => T): T {
+  const sqlite = new Database(file);
+  try {
+    return read(sqlite);
+  } finally {
+    sqlite.close();
+  }
+}
+
+const entry = (id: string, createdAt: number, extra: Partial<OutboxEntry> = {}) => ({
+  id,
+  kind: 'inventory_scan',
+  payload: JSON.stringify({ bar_code: id }),
+  createdAt,
+  ...extra,
+});
+
+const location = (
+  id: number,
+  name: string,
+  extra: Partial<{ parentId: number | null; path: string | null }> = {},
+) => ({
+  id,
+  name,
+  parentId: null,
+  depth: 0,
+  path: null,
+  ...extra,
+});
+
+describe('schema', () => {
+  it('creates the six tables at version 1 on first open, and changes nothing on the next', async () => {
+    await db.metaValue('x');
+    await db.close();
+    const first = raw((s) => ({
+      tables: s.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid").all(),
+      version: s.pragma('user_version', { simple: true }),
+    }));
+    expect((first.tables as { name: string }[]).map((t) => t.name)).toEqual([
+      'cached_locations',
+      'cached_classifications',
+      'cached_employees',
+      'cached_measuring_units',
+      'outbox_entries',
+      'app_meta',
+    ]);
+    expect(first.version).toBe(1);
+
+    db = open();
+    await db.metaValue('x');
+    await db.close();
+    const second = raw((s) =>
+      s.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid").all(),
+    );
+    expect(second).toEqual(first.tables);
+  });
+
+  it('refuses a file from a newer version with a message, and leaves it untouched', async () => {
+    raw((s) => {
+      s.exec(
+        "CREATE TABLE outbox_entries (id TEXT PRIMARY KEY, v2 TEXT); INSERT INTO outbox_entries VALUES ('k', 'x')",
+      );
+      s.pragma('user_version = 2');
+    });
+    const failure = await db.queuedEntries().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(DatabaseUnavailableError);
+    expect((failure as DatabaseUnavailableError).problem).toBe('newerSchema');
+    expect((failure as Error).message).toMatch(/novija verzija aplikacije/);
+    // Every later operation is refused the same way, without opening the file half-way.
+    await expect(db.setMeta('a', 'b')).rejects.toThrow(/novija verzija/);
+    raw((s) => {
+      expect(s.pragma('user_version', { simple: true })).toBe(2);
+      expect(s.prepare('SELECT * FROM outbox_entries').all()).toEqual([{ id: 'k', v2: 'x' }]);
+      expect(s.prepare("SELECT count(*) AS n FROM sqlite_master WHERE name = 'app_meta'").get()).toEqual({
+        n: 0,
+      });
+    });
+  });
+
+  it('keeps committed rows across close and reopen of the same file', async () => {
+    await db.insertOutbox(entry('a', 1, { label: 'Sken', targetId: 7 }));
+    await db.setMeta('codebooks.since', '2026-01-15T09:00:00.000Z');
+    await db.upsertEmployees([{ id: 3, name: 'Ana', position: null }]);
+    await db.close();
+    db = open();
+    expect(await db.queuedEntries()).toEqual([
+      {
+        id: 'a',
+        kind: 'inventory_scan',
+        targetId: 7,
+        label: 'Sken',
+        payload: '{"bar_code":"a"}',
+        createdAt: 1,
+        attempts: 0,
+        lastError: null,
+        rejectedReason: null,
+        rejectedAt: null,
+      },
+    ]);
+    expect(await db.metaValue('codebooks.since')).toBe('2026-01-15T09:00:00.000Z');
+    expect(await db.allEmployees()).toEqual([{ id: 3, name: 'Ana', position: null }]);
+  });
+});
+
+describe('outbox', () => {
+  it('stores 0 attempts when none is given, and replaces a row with the same id whole', async () => {
+    await db.insertOutbox(entry('a', 5, { label: 'prvi', targetId: 9 }));
+    await db.markAttempt('a', 3, 'Nema veze');
+    await db.insertOutbox(entry('a', 6));
+    expect(await db.queuedEntries()).toEqual([
+      expect.objectContaining({
+        id: 'a',
+        createdAt: 6,
+        attempts: 0,
+        lastError: null,
+        label: null,
+        targetId: null,
+      }),
+    ]);
+  });
+
+  it('lists queued rows oldest first and never a rejected one; clearRejected keeps the queued', async () => {
+    await db.insertOutbox(entry('late', 30));
+    await db.insertOutbox(entry('early', 10));
+    await db.insertOutbox(entry('refused', 20));
+    await db.markRejected('refused', 'Kod ne postoji');
+    expect((await db.queuedEntries()).map((e) => e.id)).toEqual(['early', 'late']);
+    await db.clearRejected();
+    expect((await db.queuedEntries()).map((e) => e.id)).toEqual(['early', 'late']);
+    const all = raw((s) => s.prepare('SELECT id FROM outbox_entries').pluck().all());
+    expect(all.toSorted()).toEqual(['early', 'late']);
+  });
+
+  it('markAttempt and markRejected change only their columns', async () => {
+    await db.insertOutbox(entry('a', 1, { label: 'L', targetId: 4 }));
+    await db.markAttempt('a', 2, 'Server ne odgovara');
+    await db.markRejected('a', 'Zabranjeno');
+    const [row] = raw((s) => s.prepare('SELECT * FROM outbox_entries').all());
+    expect(row).toEqual({
+      id: 'a',
+      kind: 'inventory_scan',
+      target_id: 4,
+      label: 'L',
+      payload: '{"bar_code":"a"}',
+      created_at: 1,
+      attempts: 2,
+      last_error: 'Server ne odgovara',
+      rejected_reason: 'Zabranjeno',
+      rejected_at: NOW,
+    });
+    await db.markAttempt('a', 3, null);
+    expect(raw((s) => s.prepare('SELECT attempts, last_error FROM outbox_entries').get())).toEqual({
+      attempts: 3,
+      last_error: null,
+    });
+  });
+
+  it('deletes by id, and a missing id is no error', async () => {
+    await db.insertOutbox(entry('a', 1));
+    await db.insertOutbox(entry('b', 2));
+    await db.deleteOutbox('a');
+    await db.deleteOutbox('nope');
+    expect((await db.queuedEntries()).map((e) => e.id)).toEqual(['b']);
+  });
+
+  it('refuses a row without a payload, storing nothing', async () => {
+    const bad = { ...entry('a', 1), payload: null } as unknown as ReturnType<typeof entry>;
+    await expect(db.insertOutbox(bad)).rejects.toThrow(/NOT NULL/);
+    expect(await db.queuedEntries()).toEqual([]);
+  });
+});
+
+describe('watchOutbox', () => {
+  it('gives a first snapshot, then one after every committed change, before the change resolves', async () => {
+    const seen: string[][] = [];
+    const ids = (rows: readonly OutboxEntry[]) =>
+      rows.map((r) => `${r.id}${r.rejectedReason ? '!' : ''}${r.attempts}`);
+    await db.insertOutbox(entry('old', 5));
+    const stop = db.watchOutbox((rows) => seen.push(ids(rows)));
+    await db.insertOutbox(entry('new', 9));
+    expect(seen).toEqual([['old0'], ['old0', 'new0']]);
+    await db.markAttempt('new', 1, 'x');
+    await db.markRejected('old', 'ne');
+    expect(seen.at(-2)).toEqual(['old0', 'new1']);
+    // Both kinds, ordered by created_at.
+    expect(seen.at(-1)).toEqual(['old!0', 'new1']);
+    await db.clearRejected();
+    await db.deleteOutbox('new');
+    expect(seen.slice(-2)).toEqual([['new1'], []]);
+    stop();
+    await db.insertOutbox(entry('after', 1));
+    expect(seen).toHaveLength(6);
+  });
+
+  it('ignores other tables and changes that did not happen', async () => {
+    let count = 0;
+    db.watchOutbox(() => count++);
+    await db.setMeta('k', 'v');
+    await db.upsertMeasuringUnits([{ id: 1, name: 'kom' }]);
+    await db.deleteOutbox('missing');
+    await expect(db.insertOutbox({ ...entry('a', 1), kind: null } as never)).rejects.toThrow();
+    expect(count).toBe(1);
+  });
+
+  it('delivers nothing to a watcher that left before its first snapshot', async () => {
+    let count = 0;
+    const stop = db.watchOutbox(() => count++);
+    stop();
+    await db.insertOutbox(entry('a', 1));
+    expect(count).toBe(0);
+  });
+
+  it('snapshots are frozen, so a listener cannot change what others see', async () => {
+    let rows: readonly OutboxEntry[] = [];
+    db.watchOutbox((r) => {
+      rows = r;
+    });
+    await db.insertOutbox(entry('a', 1));
+    expect(Object.isFrozen(rows)).toBe(true);
+    expect(Object.isFrozen(rows[0])).toBe(true);
+  });
+});
+
+describe('metadata', () => {
+  it('is none until set, keeps the last value, and is gone after clearMeta', async () => {
+    expect(await db.metaValue('printing.label-design')).toBeNull();
+    await db.setMeta('printing.label-design', '{"a":1}');
+    await db.setMeta('printing.label-design', '{"a":2}');
+    expect(await db.metaValue('printing.label-design')).toBe('{"a":2}');
+    await db.clearMeta('printing.label-design');
+    await db.clearMeta('never.set');
+    expect(await db.metaValue('printing.label-design')).toBeNull();
+  });
+
+  it('binds keys and values as data', async () => {
+    const key = "x'); DROP TABLE app_meta; --";
+    await db.setMeta(key, "it's");
+    expect(await db.metaValue(key)).toBe("it's");
+    expect(await db.metaValue('x')).toBeNull();
+  });
+});
+
+describe('reference lists', () => {
+  it('orders locations and classifications by id, employees and units by name byte-wise', async () => {
+    await db.upsertLocations([location(3, 'C'), location(1, 'A'), location(2, 'B')]);
+    await db.upsertClassifications([
+      { id: 20, name: 'b', parentId: 10, depth: 1, depreciationRate: '12.50' },
+      { id: 10, name: 'a', parentId: null, depth: 0, depreciationRate: null },
+    ]);
+    const names = ['ana', 'Čedo', 'Zoran', 'Ana', 'Šime', 'zeta'];
+    await db.upsertEmployees(names.map((name, i) => ({ id: i + 1, name, position: null })));
+    await db.upsertMeasuringUnits(names.map((name, i) => ({ id: i + 1, name })));
+    expect((await db.allLocations()).map((l) => l.id)).toEqual([1, 2, 3]);
+    expect(await db.allClassifications()).toEqual([
+      { id: 10, name: 'a', parentId: null, depth: 0, depreciationRate: null },
+      { id: 20, name: 'b', parentId: 10, depth: 1, depreciationRate: '12.50' },
+    ]);
+    const byName = ['Ana', 'Zoran', 'ana', 'zeta', 'Čedo', 'Šime'];
+    expect((await db.allEmployees()).map((e) => e.name)).toEqual(byName);
+    expect((await db.allMeasuringUnits()).map((u) => u.name)).toEqual(byName);
+  });
+
+  it('overwrites every column of an existing id, null included, and never deletes', async () => {
+    await db.upsertLocations([
+      location(1, 'Magacin', { path: 'Sjedište / Magacin', parentId: 5 }),
+      location(2, 'Kancelarija'),
+    ]);
+    await db.upsertLocations([location(1, 'Magacin 2')]);
+    expect(await db.allLocations()).toEqual([location(1, 'Magacin 2'), location(2, 'Kancelarija')]);
+  });
+
+  it('stores a row whose parent is not cached unchanged', async () => {
+    const orphan = { id: 7, name: 'Podrum', parentId: 999, depth: 3, path: 'A / B / C / Podrum' };
+    await db.upsertLocations([orphan]);
+    expect(await db.allLocations()).toEqual([orphan]);
+  });
+
+  it('rolls a failing batch back whole', async () => {
+    await db.upsertEmployees([{ id: 1, name: 'Ana', position: 'Računovođa' }]);
+    const batch = [
+      { id: 1, name: 'Ana Nova', position: null },
+      { id: 2, name: 'Boris', position: null },
+      { id: 3, name: null as unknown as string, position: null },
+    ];
+    await expect(db.upsertEmployees(batch)).rejects.toThrow(/NOT NULL/);
+    expect(await db.allEmployees()).toEqual([{ id: 1, name: 'Ana', position: 'Računovođa' }]);
+  });
+
+  it('an empty list sends nothing to the engine', async () => {
+    const calls: string[] = [];
+    const spy = new AppDatabase(async () => {
+      const real = await openNodeSql(file);
+      return recording(real, calls);
+    });
+    await spy.allEmployees();
+    calls.length = 0;
+    await Promise.all([
+      spy.upsertLocations([]),
+      spy.upsertClassifications([]),
+      spy.upsertEmployees([]),
+      spy.upsertMeasuringUnits([]),
+    ]);
+    expect(calls).toEqual([]);
+    await spy.close();
+  });
+
+  it('clearCodebooks empties the four reference tables only', async () => {
+    await db.upsertLocations([location(1, 'A')]);
+    await db.upsertClassifications([{ id: 1, name: 'K', parentId: null, depth: 0, depreciationRate: null }]);
+    await db.upsertEmployees([{ id: 1, name: 'E', position: null }]);
+    await db.upsertMeasuringUnits([{ id: 1, name: 'kom' }]);
+    await db.insertOutbox(entry('a', 1));
+    await db.setMeta('printing.printer.4', '{}');
+    await db.clearCodebooks();
+    expect([
+      await db.allLocations(),
+      await db.allClassifications(),
+      await db.allEmployees(),
+      await db.allMeasuringUnits(),
+    ]).toEqual([[], [], [], []]);
+    expect(await db.queuedEntries()).toHaveLength(1);
+    expect(await db.metaValue('printing.printer.4')).toBe('{}');
+  });
+});
+
+describe('queue and lifecycle', () => {
+  it('runs operations in the order issued; a read issued after a batch sees all of it', async () => {
+    const rows = Array.from({ length: 500 }, (_, i) => location(i + 1, `L${i}`));
+    const [, read, , after] = await Promise.all([
+      db.upsertLocations(rows),
+      db.allLocations(),
+      db.clearCodebooks(),
+      db.allLocations(),
+    ]);
+    expect(read).toHaveLength(500);
+    expect(after).toEqual([]);
+  });
+
+  it('opens lazily, and tries again after a failed open', async () => {
+    let opens = 0;
+    let fail = true;
+    const lazy = new AppDatabase(async () => {
+      opens++;
+      if (fail) throw new DatabaseUnavailableError('heldElsewhere', 'Zauzeto');
+      return openNodeSql(file);
+    });
+    expect(opens).toBe(0);
+    await expect(lazy.metaValue('a')).rejects.toThrow('Zauzeto');
+    fail = false;
+    expect(await lazy.metaValue('a')).toBeNull();
+    await lazy.metaValue('b');
+    expect(opens).toBe(2);
+    await lazy.close();
+  });
+
+  it('after close, operations are refused with a message', async () => {
+    await db.setMeta('a', '1');
+    await db.close();
+    await expect(db.metaValue('a')).rejects.toMatchObject({
+      problem: 'closed',
+      message: expect.stringMatching(/zatvorena/),
+    });
+    await db.close();
+  });
+
+  it('the registry entry opens kordavel.sqlite on the platform and closes it on teardown', async () => {
+    const platform = createTestPlatform();
+    const first = new Registry(platform);
+    await first.get(appDatabaseEntry).insertOutbox(entry('kept', 1));
+    await first.get(appDatabaseEntry).markRejected('kept', 'ne');
+    expect((await rawOutbox(first.get(appDatabaseEntry)))[0]?.rejectedAt).toBe(platform.clock.now());
+    const stale = first.get(appDatabaseEntry);
+    await first.dispose();
+    await expect(stale.metaValue('a')).rejects.toThrow(DatabaseUnavailableError);
+    const second = new Registry(platform);
+    expect((await rawOutbox(second.get(appDatabaseEntry))).map((e) => e.id)).toEqual(['kept']);
+    await second.dispose();
+  });
+});
+
+function rawOutbox(database: AppDatabase): Promise<readonly OutboxEntry[]> {
+  return new Promise((resolve, reject) => {
+    const stop = database.watchOutbox((rows) => {
+      stop();
+      resolve(rows);
+    }, reject);
+  });
+}
+
+function recording(driver: SqlDriver, calls: string[]): SqlDriver {
+  return {
+    exec: (sql) => (calls.push(`exec ${sql}`), driver.exec(sql)),
+    run: (sql, params) => (calls.push(`run ${sql}`), driver.run(sql, params)),
+    all: (sql, params) => (calls.push(`all ${sql}`), driver.all(sql, params)),
+    batch: (sql, rows) => (calls.push(`batch ${sql}`), driver.batch(sql, rows)),
+    close: () => driver.close(),
+  };
+}
