@@ -419,11 +419,15 @@ function rawOutbox(database: AppDatabase): Promise<readonly OutboxEntry[]> {
 }
 
 function recording(driver: SqlDriver, calls: string[]): SqlDriver {
+  const note = <T>(call: string, result: T): T => {
+    calls.push(call);
+    return result;
+  };
   return {
-    exec: (sql) => (calls.push(`exec ${sql}`), driver.exec(sql)),
-    run: (sql, params) => (calls.push(`run ${sql}`), driver.run(sql, params)),
-    all: (sql, params) => (calls.push(`all ${sql}`), driver.all(sql, params)),
-    batch: (sql, rows) => (calls.push(`batch ${sql}`), driver.batch(sql, rows)),
+    exec: (sql) => note(`exec ${sql}`, driver.exec(sql)),
+    run: (sql, params) => note(`run ${sql}`, driver.run(sql, params)),
+    all: (sql, params) => note(`all ${sql}`, driver.all(sql, params)),
+    batch: (sql, rows) => note(`batch ${sql}`, driver.batch(sql, rows)),
     close: () => driver.close(),
   };
 }
