@@ -1,0 +1,59 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { startServer } from './app';
+import { DEMO_ACCOUNTS, DEFAULT_DEMO_PASSWORD } from './seed';
+
+const dirs: string[] = [];
+afterAll(() => {
+  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+});
+
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'kordavel-app-test-'));
+  dirs.push(dir);
+  return dir;
+}
+
+async function login(url: string, email: string, password = DEFAULT_DEMO_PASSWORD) {
+  const res = await fetch(`${url}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password, device_name: 'kordavel — Android' }),
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+describe('startServer', () => {
+  it('starts on a free port with demo data and lets a demo user sign in', async () => {
+    const server = await startServer({ port: 0, dataDir: tempDir(), password: DEFAULT_DEMO_PASSWORD });
+    try {
+      expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+      const { status, body } = await login(server.url, DEMO_ACCOUNTS.worker);
+      expect(status).toBe(200);
+      expect(body.token).toMatch(/^kdv_/);
+      expect(body.user).toMatchObject({ email: DEMO_ACCOUNTS.worker, company: { bar_code_prefix: '12-' } });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('keeps the data across a restart and starts over on reset', async () => {
+    const dataDir = tempDir();
+    const first = await startServer({ port: 0, dataDir, password: DEFAULT_DEMO_PASSWORD });
+    const { body } = await login(first.url, DEMO_ACCOUNTS.worker);
+    const token = body.token as string;
+    await first.close();
+
+    const second = await startServer({ port: 0, dataDir, password: DEFAULT_DEMO_PASSWORD });
+    const me = await fetch(`${second.url}/api/v1/auth/me`, { headers: { Authorization: `Bearer ${token}` } });
+    expect(me.status).toBe(200);
+    await second.close();
+
+    const third = await startServer({ port: 0, dataDir, reset: true, password: DEFAULT_DEMO_PASSWORD });
+    const again = await fetch(`${third.url}/api/v1/auth/me`, { headers: { Authorization: `Bearer ${token}` } });
+    expect(again.status).toBe(401);
+    await third.close();
+  });
+});

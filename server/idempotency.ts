@@ -1,0 +1,58 @@
+import type { MiddlewareHandler } from 'hono';
+import type { Db } from './db';
+import { nowIso } from './db';
+import { type Env, HttpError } from './http';
+
+interface Stored {
+  method: string;
+  path: string;
+  status: number;
+  body: string;
+}
+
+/**
+ * A POST or PATCH carrying an "Idempotency-Key" is applied once per user and key: a repeat gets
+ * the first answer again (marked "Idempotent-Replayed") instead of making a second change. Server
+ * faults (5xx) are not kept, so a repeat after one tries again.
+ */
+export function idempotency(db: Db): MiddlewareHandler<Env> {
+  const find = db.prepare('SELECT method, path, status, body FROM idempotency WHERE user_id = ? AND key = ?');
+  const keep = db.prepare(
+    'INSERT OR REPLACE INTO idempotency (user_id, key, method, path, status, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const running = new Set<string>();
+  return async (c, next) => {
+    const method = c.req.method;
+    const key = c.req.header('Idempotency-Key');
+    if ((method !== 'POST' && method !== 'PATCH') || key === undefined) return next();
+    if (key.trim() === '' || key.length > 255) {
+      throw new HttpError(400, 'Zaglavlje Idempotency-Key mora imati od 1 do 255 znakova.');
+    }
+    const user = c.get('user');
+    const path = c.req.path;
+    const stored = find.get(user.id, key) as Stored | undefined;
+    if (stored) {
+      if (stored.method !== method || stored.path !== path) {
+        throw new HttpError(422, 'Ključ Idempotency-Key je već upotrijebljen za drugi zahtjev.');
+      }
+      return c.body(stored.body, stored.status as 200, {
+        'Content-Type': 'application/json; charset=UTF-8',
+        'Idempotent-Replayed': 'true',
+      });
+    }
+    const slot = `${user.id}\n${key}`;
+    if (running.has(slot)) {
+      throw new HttpError(409, 'Isti zahtjev se još obrađuje. Pokušajte ponovo za trenutak.');
+    }
+    running.add(slot);
+    try {
+      await next();
+      if (c.res.status < 500) {
+        const body = await c.res.clone().text();
+        keep.run(user.id, key, method, path, c.res.status, body, nowIso());
+      }
+    } finally {
+      running.delete(slot);
+    }
+  };
+}
