@@ -7,6 +7,7 @@ import { screens } from '../features/screens';
 import { printingControllerEntry } from '../printing/entry';
 import { authControllerEntry, outboxControllerEntry, rebuildOnUserChange } from '../state/entries';
 import { EmptyState } from '../widgets/kit/EmptyState';
+import { selectionHaptic } from '../widgets/kit/haptics';
 import { Loading } from '../widgets/kit/Loading';
 import { BrowserHistory } from './browser-history';
 import { NavigatorView } from './NavigatorView';
@@ -110,7 +111,7 @@ function ShellHost({ registry, navigator, state, shown }: ShellHostProps) {
       shown={shown}
       queuedCount={outboxState.queued.length}
       renderScreen={renderScreen}
-      onSelectionHaptic={() => undefined}
+      onSelectionHaptic={selectionHaptic}
     />
   );
 }

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { createNativePlatform } from '../platform/native';
 import { createWebPlatform } from '../platform/web';
+import { setSelectionHaptic } from '../widgets/kit/haptics';
 import { setupAppearance } from './ionic';
 import { KordavelApp } from './KordavelApp';
 import { Registry } from './registry';
@@ -10,6 +11,7 @@ import { Registry } from './registry';
 const platform = Capacitor.isNativePlatform() ? createNativePlatform() : createWebPlatform();
 const registry = new Registry(platform);
 void setupAppearance(platform.textScale);
+setSelectionHaptic(() => platform.haptics.selectionClick());
 
 const root = document.getElementById('root');
 if (root) createRoot(root).render(<KordavelApp registry={registry} />);
