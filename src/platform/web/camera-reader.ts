@@ -1,0 +1,314 @@
+// Camera barcode reader for browsers: getUserMedia for the picture, frames handed to a decoding worker
+// (BarcodeDetector or the ZXing polyfill) at most once per detection interval. Frames travel as
+// VideoFrame (or ImageBitmap) transfers, so the interface thread neither copies pixels nor decodes.
+import {
+  type CameraFacing,
+  type CameraLens,
+  type CameraReader,
+  type CameraReaderConfig,
+  CameraReaderError,
+  type CameraReaderState,
+  type CameraReaders,
+  type CameraRequest,
+  DEFAULT_READER_CONFIG,
+  type DetectedFrame,
+} from '../camera-reader';
+import { createFrameDecoder, type FrameDecoder } from './frame-decoder';
+
+export interface WebReaderOptions {
+  /** Forces the polyfill even where the browser has BarcodeDetector (benchmarks). */
+  readonly engine?: 'auto' | 'polyfill';
+}
+
+type TorchCapabilities = MediaTrackCapabilities & { torch?: boolean };
+
+const SIZE = { width: { ideal: 1280 }, height: { ideal: 720 } } as const;
+
+export function facingOfTrack(settings: MediaTrackSettings): CameraFacing {
+  switch (settings.facingMode) {
+    case 'environment':
+      return 'back';
+    case 'user':
+      return 'front';
+    default:
+      // Webcams, USB cameras and the like report no facing (or left/right): an external camera.
+      return 'external';
+  }
+}
+
+/** A lens kind read from a camera's label; phones name their ultra-wide and telephoto cameras. */
+export function lensOfLabel(label: string): CameraLens {
+  if (/ultra|wide|širok/i.test(label)) return 'wide';
+  if (/tele|zoom/i.test(label)) return 'zoom';
+  return 'normal';
+}
+
+function isBackCamera(device: MediaDeviceInfo): boolean {
+  const caps = (device as InputDeviceInfo).getCapabilities?.();
+  if (caps?.facingMode?.includes('environment')) return true;
+  return /back|rear|environment/i.test(device.label);
+}
+
+export function cameraError(error: unknown): CameraReaderError {
+  if (error instanceof CameraReaderError) return error;
+  const name = error instanceof Error || error instanceof DOMException ? error.name : '';
+  switch (name) {
+    case 'NotAllowedError':
+    case 'SecurityError':
+      return new CameraReaderError('permissionDenied', 'pristup kameri nije dozvoljen');
+    case 'NotFoundError':
+    case 'OverconstrainedError':
+      return new CameraReaderError('cameraNotFound', 'tražena kamera ne postoji');
+    case 'NotReadableError':
+    case 'AbortError':
+      return new CameraReaderError('cameraInUse', 'kameru trenutno koristi druga aplikacija');
+    default:
+      return new CameraReaderError('genericError', error instanceof Error ? error.message : String(error));
+  }
+}
+
+export class WebCameraReader implements CameraReader {
+  readonly #config: CameraReaderConfig;
+  readonly #options: WebReaderOptions;
+  #state: CameraReaderState = { facing: 'unknown', running: false, error: null };
+  readonly #stateListeners = new Set<(state: CameraReaderState) => void>();
+  readonly #frameListeners = new Set<(frame: DetectedFrame) => void>();
+  readonly #attached = new Set<HTMLVideoElement>();
+  #queue: Promise<unknown> = Promise.resolve();
+  #stream: MediaStream | null = null;
+  #video: HTMLVideoElement | null = null;
+  #decoder: FrameDecoder | null = null;
+  /** The constraints of the camera last opened, for a restart after stop. */
+  #last: MediaTrackConstraints = { facingMode: { ideal: 'environment' }, ...SIZE };
+  #loop = 0;
+  #torch = false;
+  #disposed = false;
+
+  readonly preview = {
+    kind: 'video' as const,
+    attach: (element: HTMLVideoElement): (() => void) => {
+      element.muted = true;
+      element.playsInline = true;
+      this.#attached.add(element);
+      this.#show(element);
+      return () => {
+        this.#attached.delete(element);
+        element.srcObject = null;
+      };
+    },
+  };
+
+  constructor(config: CameraReaderConfig = DEFAULT_READER_CONFIG, options: WebReaderOptions = {}) {
+    this.#config = config;
+    this.#options = options;
+  }
+
+  get state(): CameraReaderState {
+    return this.#state;
+  }
+
+  subscribe(listener: (state: CameraReaderState) => void): () => void {
+    this.#stateListeners.add(listener);
+    return () => this.#stateListeners.delete(listener);
+  }
+
+  onDetect(listener: (frame: DetectedFrame) => void): () => void {
+    this.#frameListeners.add(listener);
+    return () => this.#frameListeners.delete(listener);
+  }
+
+  start(request: Partial<CameraRequest> = {}): Promise<void> {
+    return this.#serial(async () => {
+      if (this.#state.running) return;
+      const constraints: MediaTrackConstraints = request.facing
+        ? { facingMode: { ideal: request.facing === 'back' ? 'environment' : 'user' }, ...SIZE }
+        : this.#last;
+      await this.#open(constraints);
+    });
+  }
+
+  stop(): Promise<void> {
+    return this.#serial(async () => {
+      this.#close();
+      if (this.#state.running) this.#set({ ...this.#state, running: false });
+    });
+  }
+
+  switchTo(request: CameraRequest): Promise<void> {
+    return this.#serial(async () => {
+      const facingMode = request.facing === 'back' ? 'environment' : 'user';
+      let constraints: MediaTrackConstraints;
+      if (request.lens === 'any') constraints = { facingMode: { exact: facingMode }, ...SIZE };
+      else {
+        const devices = await this.#cameras();
+        const device = devices.find(
+          (d) => (request.facing === 'back') === isBackCamera(d) && lensOfLabel(d.label) === request.lens,
+        );
+        if (!device) throw new CameraReaderError('cameraNotFound', 'telefon nema takvo sočivo');
+        constraints = { deviceId: { exact: device.deviceId }, ...SIZE };
+      }
+      await this.#open(constraints);
+    });
+  }
+
+  async supportedLenses(): Promise<readonly CameraLens[]> {
+    const lenses = new Set((await this.#cameras()).filter(isBackCamera).map((d) => lensOfLabel(d.label)));
+    return (['normal', 'wide', 'zoom'] as const).filter((lens) => lenses.has(lens));
+  }
+
+  toggleTorch(): Promise<void> {
+    return this.#serial(async () => {
+      const track = this.#stream?.getVideoTracks()[0];
+      if (!track || !this.#state.running)
+        throw new CameraReaderError('genericError', 'kamera nije uključena');
+      const caps = (track.getCapabilities?.() ?? {}) as TorchCapabilities;
+      if (!caps.torch) throw new CameraReaderError('unsupported', 'ova kamera nema lampu');
+      const next = !this.#torch;
+      await track.applyConstraints({ advanced: [{ torch: next } as MediaTrackConstraintSet] });
+      this.#torch = next;
+    });
+  }
+
+  dispose(): Promise<void> {
+    this.#disposed = true;
+    return this.#serial(async () => {
+      this.#close();
+      this.#decoder?.close();
+      this.#decoder = null;
+      for (const element of this.#attached) element.srcObject = null;
+      this.#attached.clear();
+      if (this.#state.running) this.#set({ ...this.#state, running: false });
+      this.#stateListeners.clear();
+      this.#frameListeners.clear();
+    }, true);
+  }
+
+  // One camera operation at a time: lifecycle start/stop may be fired while a switch is still running.
+  #serial<T>(operation: () => Promise<T>, evenIfDisposed = false): Promise<T> {
+    const run = this.#queue.then(() => {
+      if (this.#disposed && !evenIfDisposed) throw new CameraReaderError('disposed');
+      return operation();
+    });
+    this.#queue = run.catch(() => {});
+    return run;
+  }
+
+  async #cameras(): Promise<MediaDeviceInfo[]> {
+    if (!navigator.mediaDevices?.enumerateDevices) throw new CameraReaderError('unsupported');
+    return (await navigator.mediaDevices.enumerateDevices()).filter((d) => d.kind === 'videoinput');
+  }
+
+  /** Opens a camera and only then lets the old one go, so a failed switch keeps the picture. */
+  async #open(constraints: MediaTrackConstraints): Promise<void> {
+    if (!navigator.mediaDevices?.getUserMedia) {
+      throw new CameraReaderError(
+        'unsupported',
+        'preglednik ne daje pristup kameri (potrebna je HTTPS adresa)',
+      );
+    }
+    let stream: MediaStream;
+    try {
+      stream = await navigator.mediaDevices.getUserMedia({ video: constraints, audio: false });
+    } catch (error) {
+      // Many phones cannot open a second camera while one runs: free it and try once more.
+      if (!this.#stream || cameraError(error).code !== 'cameraInUse') throw cameraError(error);
+      this.#close();
+      try {
+        stream = await navigator.mediaDevices.getUserMedia({ video: constraints, audio: false });
+      } catch (retryError) {
+        this.#set({ ...this.#state, running: false });
+        throw cameraError(retryError);
+      }
+    }
+    if (this.#disposed) {
+      for (const track of stream.getTracks()) track.stop();
+      throw new CameraReaderError('disposed');
+    }
+    this.#close();
+    this.#stream = stream;
+    const track = stream.getVideoTracks()[0];
+    const settings = track?.getSettings() ?? {};
+    this.#last = settings.deviceId ? { deviceId: { exact: settings.deviceId }, ...SIZE } : constraints;
+    track?.addEventListener('ended', () => {
+      if (this.#stream !== stream) return;
+      this.#close();
+      this.#set({
+        ...this.#state,
+        running: false,
+        error: new CameraReaderError('genericError', 'kamera je prestala da radi'),
+      });
+    });
+    const video = this.#video ?? document.createElement('video');
+    this.#video = video;
+    video.muted = true;
+    video.playsInline = true;
+    video.srcObject = stream;
+    await video.play().catch(() => {});
+    for (const element of this.#attached) this.#show(element);
+    this.#set({ facing: facingOfTrack(settings), running: true, error: null });
+    this.#startLoop();
+  }
+
+  #close(): void {
+    this.#loop++;
+    this.#torch = false;
+    for (const track of this.#stream?.getTracks() ?? []) track.stop();
+    this.#stream = null;
+    if (this.#video) this.#video.srcObject = null;
+  }
+
+  #show(element: HTMLVideoElement): void {
+    if (element.srcObject === this.#stream) return;
+    element.srcObject = this.#stream;
+    if (this.#stream) void element.play().catch(() => {});
+  }
+
+  #startLoop(): void {
+    const loop = ++this.#loop;
+    const interval = this.#config.detectionIntervalMs;
+    if (!this.#decoder) {
+      this.#decoder = createFrameDecoder(this.#config.symbologies, this.#options.engine);
+      this.#decoder.ready.catch((error: unknown) => {
+        this.#set({
+          ...this.#state,
+          error: new CameraReaderError(
+            'decoderUnavailable',
+            `čitač kodova se ne može učitati (${String(error)})`,
+          ),
+        });
+      });
+    }
+    const decoder = this.#decoder;
+    const tick = async () => {
+      if (loop !== this.#loop) return;
+      const began = performance.now();
+      const video = this.#video;
+      if (video && video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && video.videoWidth > 0) {
+        try {
+          const grabbedAt = performance.now();
+          const frame =
+            typeof VideoFrame === 'function' ? new VideoFrame(video) : await createImageBitmap(video);
+          const codes = await decoder.decode(frame);
+          if (loop === this.#loop && codes.length) {
+            const detected: DetectedFrame = { codes, grabbedAt };
+            for (const listener of [...this.#frameListeners]) listener(detected);
+          }
+        } catch {
+          // One unreadable frame (a camera hiccup, a decoder still loading) is not worth a report.
+        }
+      }
+      if (loop !== this.#loop) return;
+      setTimeout(tick, Math.max(0, interval - (performance.now() - began)));
+    };
+    void decoder.ready.then(tick, () => {});
+  }
+
+  #set(state: CameraReaderState): void {
+    this.#state = state;
+    for (const listener of [...this.#stateListeners]) listener(state);
+  }
+}
+
+export function createWebCameraReaders(options: WebReaderOptions = {}): CameraReaders {
+  return { create: (config) => new WebCameraReader(config, options) };
+}

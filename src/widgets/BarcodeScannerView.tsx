@@ -1,0 +1,230 @@
+import { IonIcon } from '@ionic/react';
+import { cameraReverse, flashlight, flashlightOutline, keypad, videocamOff } from 'ionicons/icons';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useScreenPlace } from '../core/screen-context';
+import type { CameraReader } from '../platform/camera-reader';
+import { isEditableTarget, KeystrokeBurstDetector } from './keystroke-burst';
+import { AppButton } from './kit/AppButton';
+import { Spinner } from './kit/Spinner';
+import { showManualCodeDialog, type TextPrompt } from './manual-code-dialog';
+import { cameraNote, SCANNER_TEXT, switchLabel } from './scanner-logic';
+import { useScannerServices } from './scanner-services';
+import {
+  INITIAL_SCANNER_STATE,
+  liveFacing,
+  type ScannerHost,
+  type ScannerServices,
+  ScannerSession,
+  type ScannerViewState,
+} from './scanner-session';
+import { Viewfinder } from './Viewfinder';
+import './scanner-view.css';
+
+export interface BarcodeScannerViewProps {
+  /** Receives each accepted code, trimmed and never empty; at most one per arming. */
+  onCode: (code: string) => void;
+  /** False: camera reads are dropped and the viewfinder looks inactive. Manual entry still works. */
+  active: boolean;
+  /** Change it (add 1) when ready for the next code; only a change unlocks the view. */
+  rearmToken: number;
+  /** The instruction in the pill at the bottom. */
+  hint: string;
+  /** Laid over the top edge of the picture: the host's title strip, counters, last result. */
+  overlay?: ReactNode;
+  /** The manual-entry dialog (default: the kit's text prompt). */
+  prompt?: TextPrompt;
+}
+
+const noSubscribe = () => () => {};
+const initial = () => INITIAL_SCANNER_STATE;
+
+/**
+ * The one component through which the app reads labels: the live back-camera picture, codes read anywhere
+ * in it, torch, camera switch and manual entry. It hands one code at a time to its host, then waits for a
+ * new `rearmToken`. Codes typed by a keyboard-wedge scanner (outside text fields) arrive the same way.
+ */
+export function BarcodeScannerView({
+  onCode,
+  active,
+  rearmToken,
+  hint,
+  overlay,
+  prompt,
+}: BarcodeScannerViewProps) {
+  const services = useScannerServices();
+  const { shown } = useScreenPlace();
+  const host = useRef<ScannerHost>({ onCode, active });
+  const token = useRef(rearmToken);
+  const promptRef = useRef(prompt);
+  const [session, setSession] = useState<ScannerSession | null>(null);
+
+  useLayoutEffect(() => {
+    host.current = { onCode, active };
+    promptRef.current = prompt;
+  });
+
+  useEffect(() => {
+    const created = new ScannerSession(
+      services,
+      () => host.current,
+      token.current,
+      () => showManualCodeDialog(promptRef.current),
+    );
+    setSession(created);
+    void created.start();
+    return () => created.dispose();
+  }, [services]);
+
+  useLayoutEffect(() => {
+    token.current = rearmToken;
+    session?.rearm(rearmToken);
+  }, [session, rearmToken]);
+
+  useEffect(() => session?.setShown(shown), [session, shown]);
+  useKeyboardScanner(session);
+
+  const state = useSyncExternalStore(
+    session?.state.subscribe ?? noSubscribe,
+    session?.state.getSnapshot ?? initial,
+  );
+  const reader = session?.reader ?? null;
+  return (
+    <ScannerLayers
+      state={state}
+      reader={reader}
+      live={active && !state.locked}
+      hint={hint}
+      overlay={overlay}
+      onTorch={() => void session?.toggleTorch()}
+      onSwitch={() => void session?.switchCamera()}
+      onManual={() => void session?.promptManualEntry()}
+    />
+  );
+}
+
+/** Keyboard-wedge scanners: a burst of keys too fast for a person, ending in Enter or Tab, is one read. */
+function useKeyboardScanner(session: ScannerSession | null): void {
+  useEffect(() => {
+    if (!session) return;
+    const detector = new KeystrokeBurstDetector();
+    const onKey = (event: KeyboardEvent) => {
+      const code = detector.feed({
+        key: event.key,
+        time: event.timeStamp,
+        editable: isEditableTarget(event),
+        withCommand: event.ctrlKey || event.altKey || event.metaKey,
+        repeat: event.repeat,
+      });
+      if (code === null) return;
+      // The scanner's Enter must not also press whatever button has the focus.
+      event.preventDefault();
+      session.handleKeyboardRead(code);
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, [session]);
+}
+
+interface LayersProps {
+  state: ScannerViewState;
+  reader: CameraReader | null;
+  live: boolean;
+  hint: string;
+  overlay: ReactNode;
+  onTorch: () => void;
+  onSwitch: () => void;
+  onManual: () => void;
+}
+
+function ScannerLayers({ state, reader, live, hint, overlay, onTorch, onSwitch, onManual }: LayersProps) {
+  const facing = liveFacing(state);
+  const note = cameraNote(state.note, facing);
+  const underlay = reader?.preview.kind === 'underlay' && !state.unavailableMessage;
+  return (
+    <div className={`kv-scanner${underlay ? ' kv-scanner--underlay' : ''}`}>
+      {reader &&
+        !state.unavailableMessage &&
+        (state.readerError ? (
+          <CameraUnavailable message={SCANNER_TEXT.readerError(state.readerError.code)} />
+        ) : (
+          <CameraPicture reader={reader} />
+        ))}
+      {state.unavailableMessage && <CameraUnavailable message={state.unavailableMessage} />}
+      {state.starting && !state.unavailableMessage && (
+        <div className="kv-scanner__progress">
+          <Spinner size={40} stroke={3} />
+        </div>
+      )}
+      <Viewfinder live={live} />
+      {overlay && <div className="kv-scanner__overlay">{overlay}</div>}
+      <div className="kv-scanner__bar">
+        <div className="kv-scanner__hint">{hint}</div>
+        {note && (
+          <div className="kv-scanner__note" role="status">
+            {note}
+          </div>
+        )}
+        <div className="kv-scanner__row">
+          <CircleControl
+            icon={state.torchOn ? flashlight : flashlightOutline}
+            label={SCANNER_TEXT.torch}
+            highlighted={state.torchOn}
+            onPress={onTorch}
+          />
+          <CircleControl
+            icon={cameraReverse}
+            label={switchLabel(facing)}
+            highlighted={facing === 'front'}
+            onPress={onSwitch}
+          />
+          <div className="kv-scanner__manual">
+            <AppButton
+              label={SCANNER_TEXT.manualEntry}
+              icon={keypad}
+              expand
+              minHeight={64}
+              onPressed={onManual}
+            />
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function CameraPicture({ reader }: { reader: CameraReader }) {
+  const video = useRef<HTMLVideoElement>(null);
+  const preview = reader.preview;
+  useEffect(() => {
+    if (preview.kind !== 'video' || !video.current) return;
+    return preview.attach(video.current);
+  }, [preview]);
+  if (preview.kind !== 'video') return null;
+  return <video ref={video} className="kv-scanner__picture" muted playsInline autoPlay />;
+}
+
+function CameraUnavailable({ message }: { message: string }) {
+  return (
+    <div className="kv-scanner__unavailable" role="alert">
+      <IonIcon icon={videocamOff} aria-hidden="true" />
+      <p className="kv-scanner__unavailable-message">{message}</p>
+      <p className="kv-scanner__unavailable-help">{SCANNER_TEXT.unavailableHelp}</p>
+    </div>
+  );
+}
+
+function CircleControl(props: { icon: string; label: string; highlighted: boolean; onPress: () => void }) {
+  return (
+    <button
+      type="button"
+      className={`kv-scanner__circle${props.highlighted ? ' kv-scanner__circle--on' : ''}`}
+      aria-label={props.label}
+      aria-pressed={props.highlighted}
+      onClick={props.onPress}
+    >
+      <IonIcon icon={props.icon} aria-hidden="true" />
+    </button>
+  );
+}
+
+export type { ScannerServices };
