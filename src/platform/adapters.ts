@@ -1,11 +1,14 @@
 import type { OpenSql } from '../data/driver';
 import type { BleRadio } from './ble-radio';
+import type { CameraReaders } from './camera-reader';
 import type { CanvasFacility } from './canvas';
 import type { Clock } from './clock';
 import type { FileStore } from './files';
+import type { Haptics } from './haptics';
 import type { HostChannel } from './host-channel';
 import type { Lifecycle } from './lifecycle';
 import type { SecureStore } from './secure-store';
+import type { SoundPlayer } from './sound';
 import type { TextScale } from './text-scale';
 
 /**
@@ -18,13 +21,18 @@ export interface PlatformAdapters {
   readonly bleRadio: BleRadio;
   /** The host's "bluetooth_classic" channel (serial port profile printers). */
   readonly bluetoothClassic: HostChannel;
+  /** Camera barcode readers, one per scanner view. */
+  readonly cameraReaders: CameraReaders;
   /** Off-screen drawing with the bundled Archivo faces (labels and their previews). */
   readonly canvas: CanvasFacility;
   readonly clock: Clock;
   readonly files: FileStore;
+  readonly haptics: Haptics;
   readonly lifecycle: Lifecycle;
   /** Opens a SQLite database file in the app's documents directory (on a background worker where there is one). */
   readonly openSql: OpenSql;
   readonly secureStore: SecureStore;
+  /** Plays the app's own short sounds. */
+  readonly sound: SoundPlayer;
   readonly textScale: TextScale;
 }

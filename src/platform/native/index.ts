@@ -2,8 +2,11 @@ import type { PlatformAdapters } from '../adapters';
 import { systemClock } from '../clock';
 import { webCanvas } from '../web/canvas';
 import { webLifecycle } from '../web/lifecycle';
+import { createWebSoundPlayer } from '../web/sound';
 import { createNativeBleRadio } from './ble-radio';
+import { nativeCameraReaders } from './camera-reader';
 import { createNativeFileStore } from './files';
+import { nativeHaptics } from './haptics';
 import { createNativeHostChannel } from './host-channel';
 import { nativeSecureStore } from './secure-store';
 import { nativeTextScale } from './text-scale';
@@ -14,10 +17,12 @@ export function createNativePlatform(): PlatformAdapters {
     kind: 'native',
     bleRadio: createNativeBleRadio(),
     bluetoothClassic: createNativeHostChannel(),
+    cameraReaders: nativeCameraReaders,
     // The Android WebView draws labels with the same OffscreenCanvas as the browser.
     canvas: webCanvas,
     clock: systemClock,
     files: createNativeFileStore(),
+    haptics: nativeHaptics,
     // Replaced by the @capacitor/app resume/pause adapter when the Android shell is wired.
     lifecycle: webLifecycle,
     openSql: async (fileName) =>
@@ -25,6 +30,8 @@ export function createNativePlatform(): PlatformAdapters {
         tempDir: () => createNativeFileStore().temporaryDir(),
       }),
     secureStore: nativeSecureStore,
+    // Capacitor's web view plays audio without a prior gesture, so the web player serves as it is.
+    sound: createWebSoundPlayer(),
     textScale: nativeTextScale,
   };
 }

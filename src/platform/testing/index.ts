@@ -1,4 +1,5 @@
 import type { PlatformAdapters } from '../adapters';
+import { FakeCameraReaders } from './fake-camera-reader';
 import { FakeClock } from './fake-clock';
 import { FakeHostChannel } from './fake-host-channel';
 import { FakeLifecycle } from './fake-lifecycle';
@@ -8,14 +9,18 @@ import { MemoryFileStore } from './memory-files';
 import { MemorySecureStore } from './memory-secure-store';
 import { nodeCanvas } from './node-canvas';
 import { createNodeOpenSql } from './node-sql';
+import { RecordingHaptics, RecordingSoundPlayer } from './recording-feedback';
 
 /** Test adapters: every facility a fake a test can drive. Pass overrides for the ones a test controls. */
 export interface TestPlatform extends PlatformAdapters {
   readonly clock: FakeClock;
   readonly bleRadio: FakeRadio;
   readonly bluetoothClassic: FakeHostChannel;
+  readonly cameraReaders: FakeCameraReaders;
+  readonly haptics: RecordingHaptics;
   readonly lifecycle: FakeLifecycle;
   readonly secureStore: MemorySecureStore;
+  readonly sound: RecordingSoundPlayer;
   readonly textScale: FixedTextScale;
 }
 
@@ -24,12 +29,15 @@ export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestP
     kind: 'test',
     bleRadio: new FakeRadio(),
     bluetoothClassic: new FakeHostChannel(),
+    cameraReaders: new FakeCameraReaders(),
     canvas: nodeCanvas,
     clock: new FakeClock(),
     files: new MemoryFileStore(),
+    haptics: new RecordingHaptics(),
     lifecycle: new FakeLifecycle(),
     openSql: createNodeOpenSql(),
     secureStore: new MemorySecureStore(),
+    sound: new RecordingSoundPlayer(),
     textScale: new FixedTextScale(),
     ...overrides,
   };

@@ -1,11 +1,14 @@
 import type { PlatformAdapters } from '../adapters';
 import { systemClock } from '../clock';
 import { createWebBleRadio } from './ble-radio';
+import { createWebCameraReaders } from './camera-reader';
 import { webCanvas } from './canvas';
 import { webFileStore } from './files';
+import { webHaptics } from './haptics';
 import { webHostChannel } from './host-channel';
 import { webLifecycle } from './lifecycle';
 import { createWebSecureStore } from './secure-store';
+import { createWebSoundPlayer } from './sound';
 import { webTextScale } from './text-scale';
 
 /** Adapters for a browser (desktop or phone), including the installable web app. */
@@ -14,13 +17,16 @@ export function createWebPlatform(): PlatformAdapters {
     kind: 'web',
     bleRadio: createWebBleRadio(),
     bluetoothClassic: webHostChannel,
+    cameraReaders: createWebCameraReaders(),
     canvas: webCanvas,
     clock: systemClock,
     files: webFileStore,
+    haptics: webHaptics,
     lifecycle: webLifecycle,
     // Loaded on first query: the worker and its WebAssembly stay off the first route.
     openSql: async (fileName) => (await import('../../data/drivers/wasm-worker')).openWasmWorkerSql(fileName),
     secureStore: createWebSecureStore(),
+    sound: createWebSoundPlayer(),
     textScale: webTextScale,
   };
 }
