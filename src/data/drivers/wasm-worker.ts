@@ -6,6 +6,8 @@ type Request = WorkerRequest extends infer R ? (R extends unknown ? Omit<R, 'id'
 export interface WasmSqlOptions {
   /** How long the worker may take to open the file before the open is given up. */
   readonly openTimeoutMs?: number;
+  /** Pauses between further tries while another page still holds the files. */
+  readonly heldRetryDelaysMs?: readonly number[];
   /** Builds the worker; tests and other bundlers may supply their own. */
   readonly createWorker?: () => Worker;
 }
@@ -21,6 +23,25 @@ const startFailed = () =>
  * a refused open (another tab holds the files) can simply be tried again later.
  */
 export async function openWasmWorkerSql(fileName: string, options: WasmSqlOptions = {}): Promise<SqlDriver> {
+  const retryDelays = options.heldRetryDelaysMs ?? [150, 300, 600];
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await openOnce(fileName, options);
+    } catch (error) {
+      // Right after a reload the previous page's worker may not have let go of the files yet.
+      const delay = retryDelays[attempt];
+      if (
+        !(error instanceof DatabaseUnavailableError && error.problem === 'heldElsewhere') ||
+        delay === undefined
+      ) {
+        throw error;
+      }
+      await new Promise((resolve) => setTimeout(resolve, delay));
+    }
+  }
+}
+
+async function openOnce(fileName: string, options: WasmSqlOptions): Promise<SqlDriver> {
   const worker =
     options.createWorker?.() ??
     new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module', name: 'kordavel-sqlite' });

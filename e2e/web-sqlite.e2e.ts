@@ -1,0 +1,131 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer as createNetServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { build, createServer, type PreviewServer, preview, type ViteDevServer } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, watchConsole } from './support/browser';
+
+// The browser database in Chromium: SQLite in its worker on the OPFS SAH pool, through AppDatabase.
+
+const projectRoot = resolve(import.meta.dirname, '..');
+
+async function freePort(): Promise<number> {
+  const server = createNetServer();
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const address = server.address();
+  await new Promise((done) => server.close(done));
+  if (!address || typeof address === 'string') throw new Error('no port');
+  return address.port;
+}
+
+const shared = {
+  configFile: join(projectRoot, 'vite.config.ts'),
+  root: join(projectRoot, 'e2e', 'fixtures', 'web-sqlite'),
+  cacheDir: join(projectRoot, 'node_modules', '.vite-web-sqlite'),
+  logLevel: 'error' as const,
+};
+
+let dev: ViteDevServer;
+let built: PreviewServer;
+let outDir: string;
+let origin: string;
+let builtOrigin: string;
+let browser: Browser;
+
+beforeAll(async () => {
+  const port = await freePort();
+  dev = await createServer({
+    ...shared,
+    server: { host: '127.0.0.1', port, strictPort: true, hmr: false, allowedHosts: ['kordavel.test'] },
+  });
+  await dev.listen();
+  origin = `http://127.0.0.1:${port}`;
+  // The bundled worker and WebAssembly as they ship, beside the dev server's unbundled ones.
+  outDir = mkdtempSync(join(tmpdir(), 'kordavel-web-sqlite-'));
+  await build({ ...shared, build: { outDir, emptyOutDir: true } });
+  const builtPort = await freePort();
+  built = await preview({
+    ...shared,
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: builtPort, strictPort: true },
+  });
+  builtOrigin = `http://127.0.0.1:${builtPort}`;
+  // kordavel.test reaches the same server but is no secure context, so the browser offers no OPFS there.
+  browser = await launchBrowser({ args: ['--host-resolver-rules=MAP kordavel.test 127.0.0.1'] });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await dev?.close();
+  await built?.close();
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+});
+
+type Sql = {
+  insert(id: string, createdAt: number): Promise<void>;
+  upsertUnits(count: number): Promise<void>;
+  read(): Promise<
+    { queued: { id: string }[]; units: number } | { failed: true; problem: string; message: string }
+  >;
+  pragmas(): Promise<unknown>;
+  close(): Promise<void>;
+};
+
+async function openPage(context: BrowserContext, at = origin): Promise<{ page: Page; problems: string[] }> {
+  const page = await context.newPage();
+  const problems = watchConsole(page);
+  await page.goto(at);
+  await page.waitForFunction(() => document.title === 'ready');
+  return { page, problems };
+}
+
+const sql = <T>(page: Page, call: (api: Sql) => Promise<T>) =>
+  page.evaluate(`window.kordavelSql && (${call.toString()})(window.kordavelSql)`) as Promise<T>;
+
+describe('browser database', () => {
+  it.each([
+    ['dev server', () => origin],
+    ['production build', () => builtOrigin],
+  ])('keeps a written row across a reload, with a durable journal (%s)', async (_, at) => {
+    const context = await browser.newContext();
+    const { page, problems } = await openPage(context, at());
+    await sql(page, (api) => api.insert('scan-1', 1000));
+    await sql(page, (api) => api.upsertUnits(2000));
+    expect(await sql(page, (api) => api.pragmas())).toEqual({
+      journal: [{ journal_mode: 'truncate' }],
+      synchronous: [{ synchronous: 2 }],
+      version: [{ user_version: 1 }],
+    });
+    await page.reload();
+    await page.waitForFunction(() => document.title === 'ready');
+    const read = await sql(page, (api) => api.read());
+    expect(read).toMatchObject({ queued: [{ id: 'scan-1', createdAt: 1000, attempts: 0 }], units: 2000 });
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('tells the second tab that another one holds the database, and opens once it is let go', async () => {
+    const context = await browser.newContext();
+    const first = await openPage(context);
+    await sql(first.page, (api) => api.insert('held', 1));
+    const second = await openPage(context);
+    const refused = await sql(second.page, (api) => api.read());
+    expect(refused).toMatchObject({ failed: true, problem: 'heldElsewhere' });
+    expect((refused as { message: string }).message).toMatch(/drugoj kartici/);
+    await first.page.close();
+    const read = await sql(second.page, (api) => api.read());
+    expect(read).toMatchObject({ queued: [{ id: 'held' }] });
+    await context.close();
+  });
+
+  it('says plainly when the browser offers no persistent storage', async () => {
+    const context = await browser.newContext();
+    const { page } = await openPage(context, origin.replace('127.0.0.1', 'kordavel.test'));
+    const refused = await sql(page, (api) => api.read());
+    expect(refused).toMatchObject({ failed: true, problem: 'unsupported' });
+    expect((refused as { message: string }).message).toMatch(/ne podržava trajno čuvanje/);
+    await context.close();
+  });
+});
