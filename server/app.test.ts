@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startServer } from './app';
-import { DEMO_ACCOUNTS, DEFAULT_DEMO_PASSWORD } from './seed';
+import { DEFAULT_DEMO_PASSWORD, DEMO_ACCOUNTS } from './seed';
 
 const dirs: string[] = [];
 afterAll(() => {
@@ -52,7 +52,9 @@ describe('startServer', () => {
     await second.close();
 
     const third = await startServer({ port: 0, dataDir, reset: true, password: DEFAULT_DEMO_PASSWORD });
-    const again = await fetch(`${third.url}/api/v1/auth/me`, { headers: { Authorization: `Bearer ${token}` } });
+    const again = await fetch(`${third.url}/api/v1/auth/me`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
     expect(again.status).toBe(401);
     await third.close();
   });

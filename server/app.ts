@@ -10,13 +10,18 @@ import { authenticate } from './auth';
 import type { ServerContext } from './context';
 import { openDatabase, recreateSchema } from './db';
 import { Faults, faultLayer } from './faults';
-import { type Env, HttpError } from './http';
+import { type Env, HttpError, uploadTooLarge } from './http';
 import { idempotency } from './idempotency';
 import { assetRoutes } from './routes/assets';
 import { accountRoutes, loginRoutes } from './routes/auth';
+import { censusRoutes } from './routes/census';
 import { codebookRoutes } from './routes/codebooks';
+import { damageRoutes, storageRoutes } from './routes/damages';
 import { dashboardRoutes } from './routes/dashboard';
 import { devRoutes } from './routes/dev';
+import { documentRoutes } from './routes/documents';
+import { inventoryRoutes } from './routes/inventories';
+import { manualRoutes } from './routes/manual';
 import { demoPassword, type Scenario, seed } from './seed';
 
 export const DEFAULT_UPLOAD_LIMIT = 10 * 1024 * 1024;
@@ -52,15 +57,14 @@ function api(ctx: ServerContext): Hono<Env> {
   app.route('/', dashboardRoutes(ctx));
   app.route('/', assetRoutes(ctx));
   app.route('/', codebookRoutes(ctx));
+  app.route('/', inventoryRoutes(ctx));
+  app.route('/', censusRoutes(ctx));
+  app.route('/', damageRoutes(ctx));
+  app.route('/', documentRoutes(ctx));
   app.all('*', () => {
     throw new HttpError(404, 'Nepoznata adresa API-ja.');
   });
   return app;
-}
-
-export function uploadTooLarge(limit: number): HttpError {
-  const message = `Datoteka je prevelika. Najveća dozvoljena veličina je ${Math.round(limit / 1024 / 1024)} MB.`;
-  return new HttpError(422, message, { file: [message] });
 }
 
 export interface AppOptions {
@@ -79,6 +83,8 @@ export function createApp(ctx: ServerContext, options: AppOptions = {}): Hono<En
   });
   app.route('/__dev', devRoutes(ctx));
   app.route('/api/v1', api(ctx));
+  app.route('/storage', storageRoutes(ctx));
+  app.route('/uputstvo', manualRoutes());
   app.all('/api/*', () => {
     throw new HttpError(404, 'Nepoznata adresa API-ja.');
   });

@@ -32,6 +32,14 @@ export const notFound = (message = 'Traženi podatak ne postoji.'): HttpError =>
 export const refused = (message: string, field = 'status'): HttpError =>
   new HttpError(422, message, { [field]: [message] });
 
+/** Uploads over the limit are refused for good (422), so a queued upload does not retry forever. */
+export function uploadTooLarge(limit: number): HttpError {
+  const size =
+    limit >= 1024 * 1024 ? `${Math.round(limit / 1024 / 1024)} MB` : `${Math.round(limit / 1024)} kB`;
+  const message = `Datoteka je prevelika. Najveća dozvoljena veličina je ${size}.`;
+  return new HttpError(422, message, { file: [message] });
+}
+
 export function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -138,8 +138,16 @@ export function inventoryReport(db: Db, inventory: InventoryRow): JsonObject {
   return { matched, wrong_locations: wrong, not_exist: notExist, not_discovered: missing };
 }
 
-/** The highest number used after the prefix, by assets and census items, plus one. */
-export function nextFreeNumber(db: Db, companyId: number, prefix: string): number {
+/**
+ * The first free number after the prefix (from 1001), over assets and census items. Pre-printed
+ * labels scanned with higher numbers do not make the sequence jump; their numbers are skipped.
+ */
+export function firstFreeNumbers(
+  db: Db,
+  companyId: number,
+  prefix: string,
+  reserved: readonly string[] = [],
+): () => number {
   const codes = db
     .prepare(
       `SELECT bar_code FROM assets WHERE company_id = ?
@@ -147,13 +155,19 @@ export function nextFreeNumber(db: Db, companyId: number, prefix: string): numbe
     )
     .pluck()
     .all(companyId, companyId) as string[];
-  let max = 1000;
+  codes.push(...reserved);
+  const used = new Set<number>();
   for (const code of codes) {
     if (!code.toUpperCase().startsWith(prefix.toUpperCase())) continue;
     const rest = code.slice(prefix.length);
-    if (/^\d{1,12}$/.test(rest)) max = Math.max(max, Number(rest));
+    if (/^\d{1,12}$/.test(rest)) used.add(Number(rest));
   }
-  return max + 1;
+  let next = 1001;
+  return () => {
+    while (used.has(next)) next++;
+    used.add(next);
+    return next;
+  };
 }
 
 export interface CensuItemInput {
@@ -184,7 +198,7 @@ export function addCensuItems(
       bar_code_prefix: string;
     }
   ).bar_code_prefix;
-  let next = nextFreeNumber(db, censu.company_id, prefix);
+  const next = firstFreeNumbers(db, censu.company_id, prefix, input.barCode === null ? [] : [input.barCode]);
   const insert = db.prepare(
     `INSERT INTO census_items (census_id, bar_code, name, serial_number, price, acquisition_date, location_id,
        responsible_person_id, classification_id, measuring_unit_id, existing_asset_id, user_id, created_at)
@@ -193,7 +207,7 @@ export function addCensuItems(
   const ids: number[] = [];
   const at = nowIso();
   for (let i = 0; i < input.qty; i++) {
-    const code = i === 0 && input.barCode !== null ? input.barCode : `${prefix}${next++}`;
+    const code = i === 0 && input.barCode !== null ? input.barCode : `${prefix}${next()}`;
     const existing = findAssetByCode(db, censu.company_id, code);
     const r = insert.run(
       censu.id,

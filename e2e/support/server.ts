@@ -51,7 +51,12 @@ export interface DevServer {
   /** Signs in through "/api/v1/auth/login" as a demo account. */
   login(role: DemoRole, deviceName?: string): Promise<SignedIn>;
   /** A JSON request to the API with a token; answers the status and the decoded body. */
-  request(method: string, path: string, token?: string, body?: unknown): Promise<{ status: number; body: unknown }>;
+  request(
+    method: string,
+    path: string,
+    token?: string,
+    body?: unknown,
+  ): Promise<{ status: number; body: unknown }>;
   close(): Promise<void>;
 }
 
