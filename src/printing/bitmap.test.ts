@@ -12,6 +12,10 @@ describe('MonoBitmap.fromRgba', () => {
     { name: 'luma 127.886 truncates to black', px: [128, 128, 127, 255], black: true },
   ])('$name', ({ px, black }) => {
     expect(MonoBitmap.fromRgba(px, 1, 1).data[0]).toBe(black ? 0x80 : 0);
+    // Typed pixels take the word-at-a-time path first.
+    expect(MonoBitmap.fromRgba(Uint8ClampedArray.from([255, 255, 255, 255, ...px]), 2, 1).data[0]).toBe(
+      black ? 0x40 : 0,
+    );
   });
 
   it('packs rows MSB first with zero padding past the width, and round-trips', () => {

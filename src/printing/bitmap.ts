@@ -1,4 +1,8 @@
 let bitCounts: Uint8Array | undefined;
+const LITTLE_ENDIAN = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
+const WHITE_WORD = 0xffffffff;
+/** Opaque black (0, 0, 0, 255) read as one 32-bit word. */
+const BLACK_WORD = LITTLE_ENDIAN ? 0xff000000 : 0x000000ff;
 
 function bitCountTable(): Uint8Array {
   if (!bitCounts) {
@@ -33,13 +37,32 @@ export class MonoBitmap {
     }
     const stride = Math.ceil(width / 8);
     const data = new Uint8Array(stride * height);
-    let p = 0;
+    // Labels are almost all opaque white or opaque black: read those a whole pixel at a time.
+    const words =
+      (rgba instanceof Uint8Array || rgba instanceof Uint8ClampedArray) && rgba.byteOffset % 4 === 0
+        ? new Uint32Array(rgba.buffer, rgba.byteOffset, width * height)
+        : undefined;
+    let i = 0;
     for (let y = 0; y < height; y++) {
       const row = y * stride;
-      for (let x = 0; x < width; x++, p += 4) {
-        if (rgba[p + 3]! < 128) continue;
-        const luma = Math.trunc((299 * rgba[p]! + 587 * rgba[p + 1]! + 114 * rgba[p + 2]!) / 1000);
-        if (luma < 128) data[row + (x >> 3)]! |= 0x80 >> (x & 7);
+      for (let xb = 0; xb < stride; xb++) {
+        let byte = 0;
+        const n = Math.min(8, width - xb * 8);
+        for (let k = 0; k < n; k++, i++) {
+          if (words) {
+            const word = words[i]!;
+            if (word === WHITE_WORD) continue;
+            if (word === BLACK_WORD) {
+              byte |= 0x80 >> k;
+              continue;
+            }
+          }
+          const p = i * 4;
+          if (rgba[p + 3]! < 128) continue;
+          if (Math.trunc((299 * rgba[p]! + 587 * rgba[p + 1]! + 114 * rgba[p + 2]!) / 1000) < 128)
+            byte |= 0x80 >> k;
+        }
+        data[row + xb] = byte;
       }
     }
     return new MonoBitmap(width, height, data);

@@ -68,27 +68,37 @@ export class ByteWriter {
 
 const CRLF = [0x0d, 0x0a];
 const HEX_DIGITS = '0123456789ABCDEF';
+const LITTLE_ENDIAN = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
+/** Both digits of each byte value as one 16-bit store, in memory order. */
 const HEX_PAIRS = new Uint16Array(256);
 for (let i = 0; i < 256; i++) {
-  HEX_PAIRS[i] = (HEX_DIGITS.charCodeAt(i >> 4) << 8) | HEX_DIGITS.charCodeAt(i & 15);
+  const hi = HEX_DIGITS.charCodeAt(i >> 4);
+  const lo = HEX_DIGITS.charCodeAt(i & 15);
+  HEX_PAIRS[i] = LITTLE_ENDIAN ? hi | (lo << 8) : (hi << 8) | lo;
 }
 
 function writeHex(bytes: Uint8Array, out: Uint8Array, at: number): void {
+  if ((out.byteOffset + at) % 2 === 0) {
+    const pairs = new Uint16Array(out.buffer, out.byteOffset + at, bytes.length);
+    for (let i = 0; i < bytes.length; i++) pairs[i] = HEX_PAIRS[bytes[i]!]!;
+    return;
+  }
   let o = at;
   for (let i = 0; i < bytes.length; i++) {
-    const pair = HEX_PAIRS[bytes[i]!]!;
-    out[o++] = pair >> 8;
-    out[o++] = pair & 0xff;
+    const b = bytes[i]!;
+    out[o++] = HEX_DIGITS.charCodeAt(b >> 4);
+    out[o++] = HEX_DIGITS.charCodeAt(b & 15);
   }
 }
 
-const latin1 = new TextDecoder('latin1');
+// The digits are ASCII, which the UTF-8 decoder turns into a string fastest.
+const utf8 = new TextDecoder();
 
 /** Two upper-case hexadecimal digits per byte, most significant first, no separators. */
 export function hex(bytes: Uint8Array): string {
   const out = new Uint8Array(bytes.length * 2);
   writeHex(bytes, out, 0);
-  return latin1.decode(out);
+  return utf8.decode(out);
 }
 
 /** Each integer stored as one byte (taken modulo 256). */

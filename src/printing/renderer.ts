@@ -155,7 +155,7 @@ export class LabelRenderer {
   /** One line of Archivo, centred in `maxWidth`; a text too long ends in an ellipsis. */
   _text(ctx: Canvas2D, text: string, size: Pt, weight: 400 | 700, maxWidth: number): _Block {
     const font = `${weight} ${ptToPixels(size, this.paintDpi)}px ${this.canvas.fontFamily}`;
-    ctx.font = font;
+    this.#useFont(ctx, font);
     const metrics = ctx.measureText(text);
     const ascent = metrics.fontBoundingBoxAscent;
     const shown = metrics.width <= maxWidth ? text : this.#ellipsize(ctx, text, maxWidth);
@@ -163,13 +163,22 @@ export class LabelRenderer {
       width: maxWidth,
       height: ascent + metrics.fontBoundingBoxDescent,
       draw: (x, y) => {
-        ctx.font = font;
+        this.#useFont(ctx, font);
         ctx.fillStyle = BLACK;
         ctx.textAlign = 'center';
         ctx.textBaseline = 'alphabetic';
         ctx.fillText(shown, x + maxWidth / 2, y + ascent);
       },
     };
+  }
+
+  // Parsing a font string is one of the dearer canvas calls; labels use two or three fonts.
+  #font: string | undefined;
+
+  #useFont(ctx: Canvas2D, font: string): void {
+    if (this.#font === font) return;
+    ctx.font = font;
+    this.#font = font;
   }
 
   #ellipsize(ctx: Canvas2D, text: string, maxWidth: number): string {

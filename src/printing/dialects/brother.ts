@@ -73,9 +73,11 @@ export function packedBound(length: number): number {
 
 /** TIFF PackBits of one line (an all-zero head line becomes F1 00). */
 export function _packBits(line: Uint8Array): Uint8Array {
-  const out = new Uint8Array(packedBound(line.length));
-  return out.slice(0, packBitsInto(line, 0, line.length, out, 0));
+  if (scratch.length < packedBound(line.length)) scratch = new Uint8Array(packedBound(line.length));
+  return scratch.slice(0, packBitsInto(line, 0, line.length, scratch, 0));
 }
+
+let scratch = new Uint8Array(packedBound(LINE_BYTES));
 
 export class BrotherRasterLanguage extends PrinterLanguage {
   readonly dialect = PrinterDialect.brotherRaster;

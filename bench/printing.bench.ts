@@ -1,0 +1,65 @@
+// Label printing: rendering plus building the job against the drawing limit (a bare canvas of
+// the same size filled and read back), and the throughput of the hex and PackBits encoders.
+
+import { median, report, sideBySide, timeRuns } from './harness';
+
+const asset = {
+  code: 'ASSET-000123',
+  name: 'Računar Dell OptiPlex 7090',
+  location: 'Kancelarija 12',
+  serial: 'SN-4471',
+};
+const design = new LabelDesign({ headerText: 'Opština Kotor' });
+
+async function labelVsCanvas(name: string, json: Record<string, unknown>, absoluteGoalMs?: number) {
+  const profile = PrinterProfile.fromJson({ remote_id: 'bench', ...json });
+  const language = languageFor(profile.dialect);
+  const renderer = new LabelRenderer(design, profile.geometry, nodeCanvas);
+  const { widthDots: w, heightDots: h } = renderer;
+  const label = async () =>
+    language.job(await new LabelRenderer(design, profile.geometry, nodeCanvas).render(asset), profile, 1);
+  const bare = () => {
+    const surface = nodeCanvas.createSurface(w, h);
+    surface.context.fillStyle = '#ffffff';
+    surface.context.fillRect(0, 0, w, h);
+    const rgba = surface.readRgba();
+    surface.release();
+    return rgba;
+  };
+  await nodeCanvas.ready();
+  const [ours, peer] = await sideBySide(label, bare, 60, 10);
+  const ratio = ours / peer;
+  const withinAbsolute = absoluteGoalMs === undefined || ours < absoluteGoalMs;
+  report({
+    measure: `render + ${profile.dialect.label} job, ${name} (${w} × ${h})`,
+    median: ours,
+    peer: 'bare canvas fill + read back',
+    peerMedian: peer,
+    ratio,
+    goal: `≤ 3× canvas${absoluteGoalMs ? `, < ${absoluteGoalMs} ms` : ''}`,
+    met: ratio <= 3 && withinAbsolute,
+  });
+}
+
+async function throughput(measure: string, bytes: number, fn: () => unknown) {
+  const ms = median(await timeRuns(fn, 25, 5));
+  const mbPerS = bytes / 1e6 / (ms / 1000);
+  report({ measure, median: mbPerS, unit: 'MB/s', goal: '≥ 100 MB/s', met: mbPerS >= 100 });
+}
+
+await labelVsCanvas('203 dpi, 384 dots', { dialect: 'escpos', dpi: 203, max_width_dots: 384 }, 15);
+await labelVsCanvas('300 dpi, 1232 dots', { dialect: 'zpl', dpi: 300, max_width_dots: 1232 });
+
+const raster = new Uint8Array(1 << 20);
+for (let i = 0; i < raster.length; i++) raster[i] = (i * 2654435761) >>> 24;
+await throughput('hex of 1 MB of raster', raster.length, () => hex(raster));
+
+// Typical label lines: mostly white with some bars and modules.
+const lines = Array.from({ length: 65_536 }, (_, i) => {
+  const line = new Uint8Array(16);
+  if (i % 3) for (let j = (i % 5) + 2; j < 12; j++) line[j] = j % 4 === 0 ? 0xff : (i * j) & 0xff;
+  return line;
+});
+await throughput('_packBits of 65 536 head lines (1 MB)', 65_536 * 16, () => {
+  for (const line of lines) _packBits(line);
+});
