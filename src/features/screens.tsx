@@ -8,4 +8,10 @@ import type { ScreenName } from '../core/routes';
 export const screens: Partial<Record<ScreenName, ComponentType>> = {
   SplashScreen: lazy(() => import('../core/SplashScreen').then((m) => ({ default: m.SplashScreen }))),
   LoginScreen: lazy(() => import('./auth/LoginScreen').then((m) => ({ default: m.LoginScreen }))),
+  HomeScreen: lazy(() => import('./home/HomeScreen').then((m) => ({ default: m.HomeScreen }))),
+  ProfileScreen: lazy(() => import('./profile/ProfileScreen').then((m) => ({ default: m.ProfileScreen }))),
+  ChangePasswordScreen: lazy(() =>
+    import('./profile/ChangePasswordScreen').then((m) => ({ default: m.ChangePasswordScreen })),
+  ),
+  OutboxScreen: lazy(() => import('./outbox/OutboxScreen').then((m) => ({ default: m.OutboxScreen }))),
 };

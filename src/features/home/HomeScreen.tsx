@@ -1,0 +1,227 @@
+import {
+  IonContent,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { bookOutline, chevronForward, refreshOutline, warningOutline } from 'ionicons/icons';
+import { useEffect, useRef } from 'react';
+import { ApiException, NetworkException } from '../../api/errors';
+import type { AppUser } from '../../api/records';
+import { BrandMark, BrandWordmark } from '../../core/Brand';
+import { useControllerState, useRegistry, useService } from '../../core/registry-context';
+import { Paths } from '../../core/routes';
+import { useNavigator, useScreenPlace } from '../../core/screen-context';
+import { useStore } from '../../core/use-store';
+import {
+  apiBaseUrlEntry,
+  codebooksControllerEntry,
+  currentUserEntry,
+  kordavelApiEntry,
+  outboxControllerEntry,
+} from '../../state/entries';
+import { ManualFor } from '../../state/permissions';
+import { dashboardQuery, queryKeys } from '../../state/queries';
+import { AppBanner } from '../../widgets/kit/AppBanner';
+import { AppButton } from '../../widgets/kit/AppButton';
+import { Loading } from '../../widgets/kit/Loading';
+import { SectionLabel } from '../../widgets/kit/SectionLabel';
+import { StatTile } from '../../widgets/kit/StatTile';
+import { showToast } from '../../widgets/kit/showToast';
+import { _chunk, outboxCallout, statTiles, type TileSpec } from './figures';
+import { checkList, deliveryTruck } from './icons';
+import './home.css';
+
+/** The first tab: who is signed in, waiting work, the company's figures and the four main jobs. */
+export function HomeScreen() {
+  const registry = useRegistry();
+  const api = useService(kordavelApiEntry);
+  const codebooks = useService(codebooksControllerEntry);
+  const outbox = useControllerState(useService(outboxControllerEntry));
+  const user = useStore(useService(currentUserEntry));
+  const navigator = useNavigator();
+  const place = useScreenPlace();
+  const queryClient = useQueryClient();
+  const dashboard = useQuery(dashboardQuery(api));
+
+  const shown = useRef(place.shown);
+  shown.current = place.shown;
+  const loaded = useRef(false);
+  useEffect(() => {
+    // The shell mounts every section at once; the codebooks start loading when this one is first seen.
+    if (!place.shown || loaded.current) return;
+    loaded.current = true;
+    void codebooks.load();
+  }, [place.shown, codebooks]);
+
+  const refresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    const reread = queryClient.invalidateQueries({ queryKey: queryKeys.dashboard() });
+    try {
+      await codebooks.sync();
+      await reread;
+    } finally {
+      event.detail.complete();
+    }
+  };
+
+  const manual = new ManualFor(user, registry.get(apiBaseUrlEntry));
+  const openManual = async () => {
+    const opened = await registry.platform.externalLinks.open(manual.manualUrl);
+    if (!opened && shown.current) void showToast('Uputstvo nije moglo da se otvori.', 'danger');
+  };
+
+  const callout = outboxCallout(outbox.queued.length, outbox.rejected.length);
+
+  return (
+    <IonContent className="kv-home" fullscreen>
+      <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <HomeHeader user={user} />
+      <div className="kv-home__body">
+        {callout && (
+          <button
+            type="button"
+            className="kv-home__callout"
+            data-testid="outbox-callout"
+            onClick={() => navigator.push(Paths.outbox)}
+          >
+            <AppBanner tone={callout.tone} title={callout.title} message={callout.message} />
+          </button>
+        )}
+        <SectionLabel text="Stanje" />
+        {dashboard.isPending ? (
+          <Loading message="Učitavanje brojki…" />
+        ) : dashboard.isError ? (
+          <AppBanner
+            tone="danger"
+            title="Brojke nisu učitane"
+            message={failureText(dashboard.error)}
+            action={
+              <AppButton
+                label="Pokušaj ponovo"
+                variant="secondary"
+                icon={refreshOutline}
+                onPressed={() => void queryClient.invalidateQueries({ queryKey: queryKeys.dashboard() })}
+              />
+            }
+          />
+        ) : (
+          <StatsGrid {...statTiles(dashboard.data)} />
+        )}
+        <SectionLabel text="Poslovi" />
+        <div className="kv-home__actions">
+          <ActionCard
+            icon={checkList}
+            title="Inventura"
+            subtitle="Popis po lokaciji — skeniraj i provjeri registar"
+            onTap={() => navigator.push(Paths.inventories)}
+          />
+          <ActionCard
+            icon={deliveryTruck}
+            title="Nabavka"
+            subtitle="Unos novih sredstava u registar"
+            onTap={() => navigator.push(Paths.censuses)}
+          />
+          <ActionCard
+            icon={warningOutline}
+            title="Prijave oštećenja"
+            subtitle="Pregled prijavljenih kvarova i oštećenja"
+            onTap={() => navigator.push(Paths.damages)}
+          />
+          <ActionCard
+            icon={bookOutline}
+            title={manual.manualTitle}
+            subtitle="Kako se koristi aplikacija — korak po korak"
+            onTap={() => void openManual()}
+          />
+        </div>
+      </div>
+    </IonContent>
+  );
+}
+
+function HomeHeader({ user }: { user: AppUser | null }) {
+  const company = user?.company;
+  const prefix = company?.barCodePrefix ?? '';
+  return (
+    <header className="kv-home__header">
+      <BrandMark size={42} />
+      <div className="kv-home__who">
+        <div className="kv-home__company" data-testid="home-company">
+          {company ? company.name : <BrandWordmark />}
+        </div>
+        <div className="kv-home__user">{user?.name ?? ''}</div>
+      </div>
+      {prefix !== '' && (
+        <div className="kv-home__prefix" data-testid="home-prefix">
+          <span className="kv-home__prefix-word">PREFIKS</span>
+          <span className="kv-home__prefix-code">{prefix}</span>
+        </div>
+      )}
+    </header>
+  );
+}
+
+function StatsGrid({ primary, secondary }: { primary: readonly TileSpec[]; secondary: readonly TileSpec[] }) {
+  if (primary.length === 0 && secondary.length === 0) {
+    return (
+      <AppBanner
+        tone="info"
+        title="Nema brojki za prikaz"
+        message="Za ovaj nalog server ne šalje nijedan zbirni podatak."
+      />
+    );
+  }
+  const rows = [..._chunk(primary, 2), ..._chunk(secondary, 3)];
+  return (
+    <div className="kv-home__grid" data-testid="stats-grid">
+      {rows.map((row) => (
+        <div className="kv-home__row" key={row.map((t) => t.label).join('|')}>
+          {row.map((tile) => (
+            <StatTile
+              key={tile.label}
+              label={tile.label}
+              value={tile.value}
+              caption={tile.caption}
+              tone={tile.tone}
+              icon={tile.icon}
+              compact={tile.compact}
+            />
+          ))}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+interface ActionCardProps {
+  icon: string;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+}
+
+function ActionCard({ icon, title, subtitle, onTap }: ActionCardProps) {
+  return (
+    <button type="button" className="kv-home__card ion-activatable" onClick={onTap}>
+      <span className="kv-home__card-icon">
+        <IonIcon icon={icon} aria-hidden="true" />
+      </span>
+      <span className="kv-home__card-text">
+        <span className="kv-home__card-title">{title}</span>
+        <span className="kv-home__card-subtitle">{subtitle}</span>
+      </span>
+      <IonIcon className="kv-home__chevron" icon={chevronForward} aria-hidden="true" />
+    </button>
+  );
+}
+
+/** A failed read as the user reads it: the server's first error, or the transport's message. */
+function failureText(error: unknown): string {
+  if (error instanceof ApiException) return error.firstError;
+  if (error instanceof NetworkException) return error.message;
+  return error instanceof Error ? error.message : String(error);
+}
