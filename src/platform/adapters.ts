@@ -3,6 +3,7 @@ import type { BleRadio } from './ble-radio';
 import type { CameraReaders } from './camera-reader';
 import type { CanvasFacility } from './canvas';
 import type { Clock } from './clock';
+import type { ExternalLinks } from './external-links';
 import type { FileStore } from './files';
 import type { Haptics } from './haptics';
 import type { HostChannel } from './host-channel';
@@ -26,6 +27,8 @@ export interface PlatformAdapters {
   /** Off-screen drawing with the bundled Archivo faces (labels and their previews). */
   readonly canvas: CanvasFacility;
   readonly clock: Clock;
+  /** Opens web addresses (the user manual) in the phone's browser. */
+  readonly externalLinks: ExternalLinks;
   readonly files: FileStore;
   readonly haptics: Haptics;
   readonly lifecycle: Lifecycle;

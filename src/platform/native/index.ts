@@ -5,6 +5,7 @@ import { webLifecycle } from '../web/lifecycle';
 import { createWebSoundPlayer } from '../web/sound';
 import { createNativeBleRadio } from './ble-radio';
 import { nativeCameraReaders } from './camera-reader';
+import { nativeExternalLinks } from './external-links';
 import { createNativeFileStore } from './files';
 import { nativeHaptics } from './haptics';
 import { createNativeHostChannel } from './host-channel';
@@ -21,6 +22,7 @@ export function createNativePlatform(): PlatformAdapters {
     // The Android WebView draws labels with the same OffscreenCanvas as the browser.
     canvas: webCanvas,
     clock: systemClock,
+    externalLinks: nativeExternalLinks,
     files: createNativeFileStore(),
     haptics: nativeHaptics,
     // Replaced by the @capacitor/app resume/pause adapter when the Android shell is wired.

@@ -1,6 +1,7 @@
 import type { PlatformAdapters } from '../adapters';
 import { FakeCameraReaders } from './fake-camera-reader';
 import { FakeClock } from './fake-clock';
+import { FakeExternalLinks } from './fake-external-links';
 import { FakeHostChannel } from './fake-host-channel';
 import { FakeLifecycle } from './fake-lifecycle';
 import { FakeRadio } from './fake-radio';
@@ -14,6 +15,7 @@ import { RecordingHaptics, RecordingSoundPlayer } from './recording-feedback';
 /** Test adapters: every facility a fake a test can drive. Pass overrides for the ones a test controls. */
 export interface TestPlatform extends PlatformAdapters {
   readonly clock: FakeClock;
+  readonly externalLinks: FakeExternalLinks;
   readonly bleRadio: FakeRadio;
   readonly bluetoothClassic: FakeHostChannel;
   readonly cameraReaders: FakeCameraReaders;
@@ -32,6 +34,7 @@ export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestP
     cameraReaders: new FakeCameraReaders(),
     canvas: nodeCanvas,
     clock: new FakeClock(),
+    externalLinks: new FakeExternalLinks(),
     files: new MemoryFileStore(),
     haptics: new RecordingHaptics(),
     lifecycle: new FakeLifecycle(),

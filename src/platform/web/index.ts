@@ -3,6 +3,7 @@ import { systemClock } from '../clock';
 import { createWebBleRadio } from './ble-radio';
 import { createWebCameraReaders } from './camera-reader';
 import { webCanvas } from './canvas';
+import { webExternalLinks } from './external-links';
 import { webFileStore } from './files';
 import { webHaptics } from './haptics';
 import { webHostChannel } from './host-channel';
@@ -20,6 +21,7 @@ export function createWebPlatform(): PlatformAdapters {
     cameraReaders: createWebCameraReaders(),
     canvas: webCanvas,
     clock: systemClock,
+    externalLinks: webExternalLinks,
     files: webFileStore,
     haptics: webHaptics,
     lifecycle: webLifecycle,
