@@ -1,6 +1,13 @@
 // Label printing: rendering plus building the job against the drawing limit (a bare canvas of
 // the same size filled and read back), and the throughput of the hex and PackBits encoders.
 
+import { nodeCanvas } from '../src/platform/testing/node-canvas';
+import { LabelDesign } from '../src/printing/design';
+import { _packBits, packBitsInto } from '../src/printing/dialects/brother';
+import { hex } from '../src/printing/language';
+import { languageFor } from '../src/printing/languages';
+import { PrinterProfile } from '../src/printing/profile';
+import { LabelRenderer } from '../src/printing/renderer';
 import { median, report, sideBySide, timeRuns } from './harness';
 
 const asset = {
@@ -62,4 +69,10 @@ const lines = Array.from({ length: 65_536 }, (_, i) => {
 });
 await throughput('_packBits of 65 536 head lines (1 MB)', 65_536 * 16, () => {
   for (const line of lines) _packBits(line);
+});
+// What the Brother job does: the same packing into its job buffer, without a new array per line.
+const packed = new Uint8Array(65_536 * 24);
+await throughput('packBitsInto (the job path), same lines', 65_536 * 16, () => {
+  let at = 0;
+  for (const line of lines) at = packBitsInto(line, 0, 16, packed, at);
 });
