@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Registry } from '../core/registry';
 import { createTestPlatform } from '../platform/testing';
@@ -252,6 +253,52 @@ describe('watchOutbox', () => {
   });
 });
 
+describe('watched snapshot against the table', () => {
+  const op = fc.oneof(
+    fc.record({
+      op: fc.constant('insert' as const),
+      id: fc.integer({ min: 0, max: 5 }),
+      at: fc.integer({ min: 0, max: 3 }),
+    }),
+    fc.record({ op: fc.constant('attempt' as const), id: fc.integer({ min: 0, max: 5 }) }),
+    fc.record({ op: fc.constant('reject' as const), id: fc.integer({ min: 0, max: 5 }) }),
+    fc.record({ op: fc.constant('delete' as const), id: fc.integer({ min: 0, max: 5 }) }),
+    fc.record({ op: fc.constant('clearRejected' as const) }),
+  );
+  // Ties in created_at have no defined order, so both sides are compared sorted by (created_at, id).
+  const canonical = (rows: readonly OutboxEntry[]) =>
+    rows.toSorted((a, b) => a.createdAt - b.createdAt || a.id.localeCompare(b.id));
+
+  it('always equals a full read, ordered by created_at', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(op, { maxLength: 25 }), async (ops) => {
+        await db.close();
+        rmSync(file, { force: true });
+        rmSync(`${file}-wal`, { force: true });
+        rmSync(`${file}-shm`, { force: true });
+        db = open();
+        let seen: readonly OutboxEntry[] = [];
+        db.watchOutbox((rows) => {
+          seen = rows;
+        });
+        for (const [n, step] of ops.entries()) {
+          if (step.op === 'insert') await db.insertOutbox(entry(`e${step.id}`, step.at, { label: `${n}` }));
+          if (step.op === 'attempt') await db.markAttempt(`e${step.id}`, n, `greška ${n}`);
+          if (step.op === 'reject') await db.markRejected(`e${step.id}`, `odbijeno ${n}`);
+          if (step.op === 'delete') await db.deleteOutbox(`e${step.id}`);
+          if (step.op === 'clearRejected') await db.clearRejected();
+          const table = tableRows();
+          expect(canonical(seen)).toEqual(canonical(table));
+          expect(seen.map((r) => r.createdAt)).toEqual(
+            seen.map((r) => r.createdAt).toSorted((a, b) => a - b),
+          );
+        }
+      }),
+      { numRuns: 40 },
+    );
+  });
+});
+
 describe('metadata', () => {
   it('is none until set, keeps the last value, and is gone after clearMeta', async () => {
     expect(await db.metaValue('printing.label-design')).toBeNull();
@@ -399,17 +446,30 @@ describe('queue and lifecycle', () => {
     const first = new Registry(platform);
     await first.get(appDatabaseEntry).insertOutbox(entry('kept', 1));
     await first.get(appDatabaseEntry).markRejected('kept', 'ne');
-    expect((await rawOutbox(first.get(appDatabaseEntry)))[0]?.rejectedAt).toBe(platform.clock.now());
+    expect((await firstSnapshot(first.get(appDatabaseEntry)))[0]?.rejectedAt).toBe(platform.clock.now());
     const stale = first.get(appDatabaseEntry);
     await first.dispose();
     await expect(stale.metaValue('a')).rejects.toThrow(DatabaseUnavailableError);
     const second = new Registry(platform);
-    expect((await rawOutbox(second.get(appDatabaseEntry))).map((e) => e.id)).toEqual(['kept']);
+    expect((await firstSnapshot(second.get(appDatabaseEntry))).map((e) => e.id)).toEqual(['kept']);
     await second.dispose();
   });
 });
 
-function rawOutbox(database: AppDatabase): Promise<readonly OutboxEntry[]> {
+/** Every row of the table, read afresh behind the app's back. */
+function tableRows(): OutboxEntry[] {
+  return raw(
+    (s) =>
+      s
+        .prepare(
+          `SELECT id, kind, target_id AS targetId, label, payload, created_at AS createdAt, attempts,
+           last_error AS lastError, rejected_reason AS rejectedReason, rejected_at AS rejectedAt FROM outbox_entries`,
+        )
+        .all() as OutboxEntry[],
+  );
+}
+
+function firstSnapshot(database: AppDatabase): Promise<readonly OutboxEntry[]> {
   return new Promise((resolve, reject) => {
     const stop = database.watchOutbox((rows) => {
       stop();

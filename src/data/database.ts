@@ -1,5 +1,6 @@
 import { defineEntry, type Entry } from '../core/registry';
 import { DatabaseUnavailableError, type SqlDriver, type SqlParams } from './driver';
+import { applyOutboxChange, type OutboxChange } from './outbox-mirror';
 import {
   type AppMetaData,
   type CachedClassification,
@@ -66,6 +67,13 @@ export class AppDatabase {
   #tail: Promise<unknown> = Promise.resolve();
   #closed = false;
   readonly #watchers = new Set<Watcher>();
+  /**
+   * The table as the watchers last saw it, kept only while someone watches. This object is the
+   * only writer of the table, so each change is applied to it from the one row it touched instead
+   * of reading every row again (the full read costs milliseconds per thousand rows, more across a
+   * worker or the Android bridge). Null means unknown: the next snapshot reads the whole table.
+   */
+  #mirror: readonly OutboxEntry[] | null = null;
   // insertOutbox statements by the set of columns given.
   readonly #insertSql = new Map<string, string>();
 
@@ -89,7 +97,7 @@ export class AppDatabase {
       this.#insertSql.set(shape, sql);
     }
     const params = fields.map((field) => entry[field] ?? null);
-    return this.#writeOutbox(sql, params);
+    return this.#writeOutbox(sql, params, this.#reread(entry.id));
   }
 
   /**
@@ -102,13 +110,15 @@ export class AppDatabase {
     this.#watchers.add(watcher);
     this.#enqueue(async (driver) => {
       if (!this.#watchers.has(watcher)) return;
-      const rows = await this.#outboxRows(driver);
-      if (this.#watchers.has(watcher)) deliver(listener, rows);
+      this.#mirror ??= await this.#outboxRows(driver);
+      if (this.#watchers.has(watcher)) deliver(listener, this.#mirror);
     }).catch((error: unknown) => {
       if (this.#watchers.has(watcher)) onError?.(error);
     });
     return () => {
       this.#watchers.delete(watcher);
+      // Unwatched writes are not followed, so what is kept would go stale.
+      if (this.#watchers.size === 0) this.#mirror = null;
     };
   }
 
@@ -120,27 +130,36 @@ export class AppDatabase {
   }
 
   deleteOutbox(id: string): Promise<void> {
-    return this.#writeOutbox('DELETE FROM outbox_entries WHERE id = ?', [id]);
+    return this.#writeOutbox('DELETE FROM outbox_entries WHERE id = ?', [id], async () => ({
+      kind: 'deleted',
+      id,
+    }));
   }
 
   markAttempt(id: string, attempts: number, error: string | null | undefined): Promise<void> {
-    return this.#writeOutbox('UPDATE outbox_entries SET attempts = ?, last_error = ? WHERE id = ?', [
-      attempts,
-      error ?? null,
-      id,
-    ]);
+    return this.#writeOutbox(
+      'UPDATE outbox_entries SET attempts = ?, last_error = ? WHERE id = ?',
+      [attempts, error ?? null, id],
+      this.#reread(id),
+    );
   }
 
   markRejected(id: string, reason: string): Promise<void> {
-    return this.#writeOutbox('UPDATE outbox_entries SET rejected_reason = ?, rejected_at = ? WHERE id = ?', [
-      reason,
-      this.#now(),
-      id,
-    ]);
+    return this.#writeOutbox(
+      'UPDATE outbox_entries SET rejected_reason = ?, rejected_at = ? WHERE id = ?',
+      [reason, this.#now(), id],
+      this.#reread(id),
+    );
   }
 
   clearRejected(): Promise<void> {
-    return this.#writeOutbox('DELETE FROM outbox_entries WHERE rejected_reason IS NOT NULL', []);
+    return this.#writeOutbox(
+      'DELETE FROM outbox_entries WHERE rejected_reason IS NOT NULL',
+      [],
+      async () => ({
+        kind: 'rejectedCleared',
+      }),
+    );
   }
 
   // ---- app_meta
@@ -240,6 +259,7 @@ export class AppDatabase {
     if (this.#closed) return this.#tail.then(() => undefined);
     const done = this.#tail.then(async () => {
       this.#watchers.clear();
+      this.#mirror = null;
       const driver = this.#driver;
       this.#driver = null;
       if (driver) await (await driver).close();
@@ -281,22 +301,38 @@ export class AppDatabase {
     return driver;
   }
 
-  #writeOutbox(sql: string, params: SqlParams): Promise<void> {
+  #writeOutbox(
+    sql: string,
+    params: SqlParams,
+    change: (driver: SqlDriver) => Promise<OutboxChange>,
+  ): Promise<void> {
     return this.#enqueue(async (driver) => {
       const { changes } = await driver.run(sql, params);
-      if (changes > 0 && this.#watchers.size > 0) await this.#notify(driver);
+      if (changes > 0 && this.#watchers.size > 0) await this.#notify(driver, change);
     });
   }
 
-  async #notify(driver: SqlDriver): Promise<void> {
+  #reread(id: string): (driver: SqlDriver) => Promise<OutboxChange> {
+    return async (driver) => {
+      const [row] = await driver.all<OutboxEntry>(`${SELECT_OUTBOX} WHERE id = ?`, [id]);
+      return { kind: 'row', id, row };
+    };
+  }
+
+  async #notify(driver: SqlDriver, change: (driver: SqlDriver) => Promise<OutboxChange>): Promise<void> {
     let rows: readonly OutboxEntry[];
     try {
-      rows = await this.#outboxRows(driver);
+      rows =
+        this.#mirror === null
+          ? await this.#outboxRows(driver)
+          : applyOutboxChange(this.#mirror, await change(driver));
     } catch (error) {
       // The change itself is committed; only the watchers hear of the failed read.
+      this.#mirror = null;
       for (const watcher of [...this.#watchers]) watcher.onError?.(error);
       return;
     }
+    this.#mirror = rows;
     for (const watcher of [...this.#watchers]) deliver(watcher.listener, rows);
   }
 
