@@ -3,12 +3,14 @@ import { IonApp } from '@ionic/react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { alertCircleOutline } from 'ionicons/icons';
 import { Suspense, useEffect, useState } from 'react';
+import { signedDocumentsServices } from '../features/damages/signed-documents-services';
 import { screens } from '../features/screens';
 import { printingControllerEntry } from '../printing/entry';
 import { authControllerEntry, outboxControllerEntry, rebuildOnUserChange } from '../state/entries';
 import { EmptyState } from '../widgets/kit/EmptyState';
 import { selectionHaptic } from '../widgets/kit/haptics';
 import { Loading } from '../widgets/kit/Loading';
+import { SignedDocumentsContext } from '../widgets/signed-documents';
 import { BrowserHistory } from './browser-history';
 import { NavigatorView } from './NavigatorView';
 import { type HistoryAdapter, Navigator } from './navigator';
@@ -42,6 +44,7 @@ function createQueryClient(): QueryClient {
 
 export function KordavelApp({ registry, history }: KordavelAppProps) {
   const [queryClient] = useState(createQueryClient);
+  const [documents] = useState(() => signedDocumentsServices(registry));
   const auth = registry.get(authControllerEntry);
   const [navigator] = useState(() => {
     const h = history ?? new BrowserHistory();
@@ -69,15 +72,17 @@ export function KordavelApp({ registry, history }: KordavelAppProps) {
   return (
     <RegistryContext.Provider value={registry}>
       <QueryClientProvider client={queryClient}>
-        <IonApp>
-          <NavigatorView
-            navigator={navigator}
-            renderScreen={renderScreen}
-            renderShell={(state, shown) => (
-              <ShellHost registry={registry} navigator={navigator} state={state} shown={shown} />
-            )}
-          />
-        </IonApp>
+        <SignedDocumentsContext.Provider value={documents}>
+          <IonApp>
+            <NavigatorView
+              navigator={navigator}
+              renderScreen={renderScreen}
+              renderShell={(state, shown) => (
+                <ShellHost registry={registry} navigator={navigator} state={state} shown={shown} />
+              )}
+            />
+          </IonApp>
+        </SignedDocumentsContext.Provider>
       </QueryClientProvider>
     </RegistryContext.Provider>
   );

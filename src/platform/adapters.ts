@@ -8,6 +8,7 @@ import type { FileStore } from './files';
 import type { Haptics } from './haptics';
 import type { HostChannel } from './host-channel';
 import type { Lifecycle } from './lifecycle';
+import type { PhotoPicker } from './photo-picker';
 import type { SecureStore } from './secure-store';
 import type { SoundPlayer } from './sound';
 import type { TextScale } from './text-scale';
@@ -34,6 +35,8 @@ export interface PlatformAdapters {
   readonly lifecycle: Lifecycle;
   /** Opens a SQLite database file in the app's documents directory (on a background worker where there is one). */
   readonly openSql: OpenSql;
+  /** One image from the camera or the gallery (damage photos, signed documents). */
+  readonly photoPicker: PhotoPicker;
   readonly secureStore: SecureStore;
   /** Plays the app's own short sounds. */
   readonly sound: SoundPlayer;

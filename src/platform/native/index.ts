@@ -9,6 +9,7 @@ import { nativeExternalLinks } from './external-links';
 import { createNativeFileStore } from './files';
 import { nativeHaptics } from './haptics';
 import { createNativeHostChannel } from './host-channel';
+import { nativePhotoPicker } from './photo-picker';
 import { nativeSecureStore } from './secure-store';
 import { nativeTextScale } from './text-scale';
 
@@ -31,6 +32,7 @@ export function createNativePlatform(): PlatformAdapters {
       (await import('../../data/drivers/capacitor')).openCapacitorSql(fileName, {
         tempDir: () => createNativeFileStore().temporaryDir(),
       }),
+    photoPicker: nativePhotoPicker,
     secureStore: nativeSecureStore,
     // Capacitor's web view plays audio without a prior gesture, so the web player serves as it is.
     sound: createWebSoundPlayer(),

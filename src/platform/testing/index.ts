@@ -4,6 +4,7 @@ import { FakeClock } from './fake-clock';
 import { FakeExternalLinks } from './fake-external-links';
 import { FakeHostChannel } from './fake-host-channel';
 import { FakeLifecycle } from './fake-lifecycle';
+import { FakePhotoPicker } from './fake-photo-picker';
 import { FakeRadio } from './fake-radio';
 import { FixedTextScale } from './fixed-text-scale';
 import { MemoryFileStore } from './memory-files';
@@ -21,6 +22,7 @@ export interface TestPlatform extends PlatformAdapters {
   readonly cameraReaders: FakeCameraReaders;
   readonly haptics: RecordingHaptics;
   readonly lifecycle: FakeLifecycle;
+  readonly photoPicker: FakePhotoPicker;
   readonly secureStore: MemorySecureStore;
   readonly sound: RecordingSoundPlayer;
   readonly textScale: FixedTextScale;
@@ -39,6 +41,7 @@ export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestP
     haptics: new RecordingHaptics(),
     lifecycle: new FakeLifecycle(),
     openSql: createNodeOpenSql(),
+    photoPicker: new FakePhotoPicker(),
     secureStore: new MemorySecureStore(),
     sound: new RecordingSoundPlayer(),
     textScale: new FixedTextScale(),

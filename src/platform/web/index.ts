@@ -8,6 +8,7 @@ import { webFileStore } from './files';
 import { webHaptics } from './haptics';
 import { webHostChannel } from './host-channel';
 import { webLifecycle } from './lifecycle';
+import { webPhotoPicker } from './photo-picker';
 import { createWebSecureStore } from './secure-store';
 import { createWebSoundPlayer } from './sound';
 import { webTextScale } from './text-scale';
@@ -27,6 +28,7 @@ export function createWebPlatform(): PlatformAdapters {
     lifecycle: webLifecycle,
     // Loaded on first query: the worker and its WebAssembly stay off the first route.
     openSql: async (fileName) => (await import('../../data/drivers/wasm-worker')).openWasmWorkerSql(fileName),
+    photoPicker: webPhotoPicker,
     secureStore: createWebSecureStore(),
     sound: createWebSoundPlayer(),
     textScale: webTextScale,
