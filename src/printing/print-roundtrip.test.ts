@@ -80,19 +80,17 @@ describe('every language prints exactly the rendered label', () => {
     expect(await scanBitmap(out.labels[0]!)).toHaveLength(2);
   });
 
-  it.each([
-    ['escpos', 1],
-    ['tspl', 1],
-    ['cpcl', 1],
-    ['zpl', 1],
-  ] as const)('%s with invertRaster prints the negative', async (language) => {
-    const profile = profiles[language].copyWith({ invertRaster: true });
-    const bm = await rendered(profile, new LabelDesign({ width: mm(50), height: mm(30) }));
-    const out = SimulatedPrinter.print(language, languageFor(profile.dialect).job(bm, profile, 1));
-    expect(out.labels).toHaveLength(1);
-    // 50 mm is 400 dots, whole bytes: no row padding to flip.
-    expect(window(out.labels[0]!, bm.width, bm.height, 0, 0, true)).toEqual(bm.data);
-  });
+  it.each(['escpos', 'tspl', 'cpcl', 'zpl'] as const)(
+    '%s with invertRaster prints the negative',
+    async (language) => {
+      const profile = profiles[language].copyWith({ invertRaster: true });
+      const bm = await rendered(profile, new LabelDesign({ width: mm(50), height: mm(30) }));
+      const out = SimulatedPrinter.print(language, languageFor(profile.dialect).job(bm, profile, 1));
+      expect(out.labels).toHaveLength(1);
+      // 50 mm is 400 dots, whole bytes: no row padding to flip.
+      expect(window(out.labels[0]!, bm.width, bm.height, 0, 0, true)).toEqual(bm.data);
+    },
+  );
 
   it('Brother centres a narrow tape on the head and starts later copies as following pages', async () => {
     const profile = profiles.brother.copyWith({ maxWidthDots: 64 });
