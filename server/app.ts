@@ -45,8 +45,12 @@ function api(ctx: ServerContext): Hono<Env> {
     const limit = multipart ? ctx.uploadLimit + 64 * 1024 : JSON_LIMIT;
     return bodyLimit({
       maxSize: limit,
-      onError: () => {
-        throw multipart ? uploadTooLarge(ctx.uploadLimit) : new HttpError(413, 'Zahtjev je prevelik.');
+      // The rest of the body is never read, so the connection cannot carry another request.
+      onError: (c) => {
+        const error = multipart
+          ? uploadTooLarge(ctx.uploadLimit)
+          : new HttpError(413, 'Zahtjev je prevelik.');
+        return c.json(error.body, error.status as 413, { Connection: 'close' });
       },
     })(c, next);
   });
