@@ -155,7 +155,7 @@ export class LabelRenderer {
   /** One line of Archivo, centred in `maxWidth`; a text too long ends in an ellipsis. */
   _text(ctx: Canvas2D, text: string, size: Pt, weight: 400 | 700, maxWidth: number): _Block {
     const font = `${weight} ${ptToPixels(size, this.paintDpi)}px ${this.canvas.fontFamily}`;
-    this.#useFont(ctx, font);
+    this.#applyFont(ctx, font);
     const metrics = ctx.measureText(text);
     const ascent = metrics.fontBoundingBoxAscent;
     const shown = metrics.width <= maxWidth ? text : this.#ellipsize(ctx, text, maxWidth);
@@ -163,7 +163,7 @@ export class LabelRenderer {
       width: maxWidth,
       height: ascent + metrics.fontBoundingBoxDescent,
       draw: (x, y) => {
-        this.#useFont(ctx, font);
+        this.#applyFont(ctx, font);
         ctx.fillStyle = BLACK;
         ctx.textAlign = 'center';
         ctx.textBaseline = 'alphabetic';
@@ -175,7 +175,7 @@ export class LabelRenderer {
   // Parsing a font string is one of the dearer canvas calls; labels use two or three fonts.
   #font: string | undefined;
 
-  #useFont(ctx: Canvas2D, font: string): void {
+  #applyFont(ctx: Canvas2D, font: string): void {
     if (this.#font === font) return;
     ctx.font = font;
     this.#font = font;
