@@ -61,7 +61,7 @@ export interface DevServer {
 }
 
 export interface DevServerOptions {
-  /** The built app to serve; by default dist/ when it has been built, `false` for none. */
+  /** The built app to serve; by default dist-e2e/ or dist/ when built, `false` for none. */
   staticDir?: string | false;
   scenario?: Scenario;
   uploadLimit?: number;
@@ -78,13 +78,16 @@ async function control(url: string, method: string, path: string, body?: unknown
   return answer;
 }
 
+/** The app built for the browser flows (dist-e2e/, see scripts/e2e.mjs), else the ordinary build. */
+function builtApp(): string | undefined {
+  return ['dist-e2e', 'dist']
+    .map((d) => join(process.cwd(), d))
+    .find((d) => existsSync(join(d, 'index.html')));
+}
+
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kordavel-register-'));
-  const dist = join(process.cwd(), 'dist');
-  const staticDir =
-    options.staticDir === false
-      ? undefined
-      : (options.staticDir ?? (existsSync(join(dist, 'index.html')) ? dist : undefined));
+  const staticDir = options.staticDir === false ? undefined : (options.staticDir ?? builtApp());
   const server = await startServer({ port: 0, dataDir, staticDir, uploadLimit: options.uploadLimit });
   const { url } = server;
   const dev: DevServer = {
