@@ -58,4 +58,23 @@ describe('startServer', () => {
     expect(again.status).toBe(401);
     await third.close();
   });
+
+  it('seeds the same demo data every time, apart from password salts', async () => {
+    const dump = async () => {
+      const server = await startServer({ port: 0, dataDir: tempDir(), password: DEFAULT_DEMO_PASSWORD });
+      const { db } = server.context;
+      const tables = db
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+        .pluck()
+        .all() as string[];
+      const rows = Object.fromEntries(
+        tables.map((t) => [t, db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()] as const),
+      );
+      await server.close();
+      return JSON.stringify(rows, (key, value) => (key === 'password_hash' ? undefined : value));
+    };
+    const first = await dump();
+    expect(first).toContain('12-1505');
+    expect(await dump()).toBe(first);
+  });
 });

@@ -21,12 +21,17 @@ export interface ScanInput {
 }
 
 /** Records one scanned label and answers with the verdict against the register. */
-export function recordScan(db: Db, inventory: InventoryRow, userId: number, scan: ScanInput): JsonObject {
+export function recordScan(
+  db: Db,
+  inventory: InventoryRow,
+  userId: number,
+  scan: ScanInput,
+  at = nowIso(),
+): JsonObject {
   const asset = findAssetByCode(db, inventory.company_id, scan.code);
   let warning: string | null = null;
   if (!asset) warning = 'not_in_register';
   else if (asset.location_id !== scan.locationId) warning = 'wrong_location';
-  const at = nowIso();
   const { lastInsertRowid } = db
     .prepare(
       `INSERT INTO inventory_items (inventory_id, bar_code, asset_id, location_id, qty, warning, user_id, created_at)
@@ -192,6 +197,7 @@ export function addCensuItems(
   censu: { id: number; company_id: number },
   userId: number,
   input: CensuItemInput,
+  at = nowIso(),
 ): CensuItemRow[] {
   const prefix = (
     db.prepare('SELECT bar_code_prefix FROM companies WHERE id = ?').get(censu.company_id) as {
@@ -205,7 +211,6 @@ export function addCensuItems(
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const ids: number[] = [];
-  const at = nowIso();
   for (let i = 0; i < input.qty; i++) {
     const code = i === 0 && input.barCode !== null ? input.barCode : `${prefix}${next()}`;
     const existing = findAssetByCode(db, censu.company_id, code);

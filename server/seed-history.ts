@@ -15,9 +15,12 @@ export function history(db: Db, cid: number, uploadsDir: string): void {
         )
         .run(cid, name, null, location, at).lastInsertRowid,
     );
+  let scans = 0;
+  // Scans follow each other a little under a minute apart from the inventory's opening.
   const scan = (id: number, code: string, location: number) => {
     const row = db.prepare(`${INVENTORY_SELECT} WHERE i.id = ?`).get(id) as InventoryRow;
-    recordScan(db, row, 2, { code, locationId: location, qty: 1 });
+    const at = new Date(Date.parse(row.created_at) + ++scans * 47_000).toISOString();
+    recordScan(db, row, 2, { code, locationId: location, qty: 1 }, at);
   };
   const open = inventory('Inventura 2026 — Upravna zgrada', 1, '2026-01-20T08:15:00.000Z');
   const closed = inventory('Godišnji popis 2025 — Centralni magacin', 14, '2025-12-15T07:40:00.000Z');
@@ -50,6 +53,8 @@ export function history(db: Db, cid: number, uploadsDir: string): void {
         )
         .run(cid, title, at).lastInsertRowid,
     );
+  const opened = (id: number) =>
+    (db.prepare('SELECT created_at FROM census WHERE id = ?').get(id) as { created_at: string }).created_at;
   const item = (
     id: number,
     code: string | null,
@@ -59,18 +64,25 @@ export function history(db: Db, cid: number, uploadsDir: string): void {
     loc: number,
     cls: number,
   ) =>
-    addCensuItems(db, { id, company_id: cid }, 2, {
-      barCode: code,
-      name,
-      serialNumber: null,
-      qty,
-      price,
-      acquisitionDate: '2025-11-28',
-      locationId: loc,
-      responsiblePersonId: 4,
-      classificationId: cls,
-      measuringUnitId: 1,
-    });
+    addCensuItems(
+      db,
+      { id, company_id: cid },
+      2,
+      {
+        barCode: code,
+        name,
+        serialNumber: null,
+        qty,
+        price,
+        acquisitionDate: '2025-11-28',
+        locationId: loc,
+        responsiblePersonId: 4,
+        classificationId: cls,
+        measuringUnitId: 1,
+      },
+      // An hour after the census was opened.
+      new Date(Date.parse(opened(id)) + 3_600_000).toISOString(),
+    );
   const furniture = censu('Nabavka kancelarijskog namještaja 2025', '2025-11-25T09:00:00.000Z');
   item(furniture, null, 'Radni sto 140×70 cm', 2, '265.00', 5, 9);
   item(furniture, null, 'Konferencijska stolica', 1, '79.00', 9, 10);
