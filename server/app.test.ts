@@ -1,5 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startServer } from './app';
@@ -76,5 +76,27 @@ describe('startServer', () => {
     const first = await dump();
     expect(first).toContain('12-1505');
     expect(await dump()).toBe(first);
+  });
+
+  const external = Object.values(networkInterfaces())
+    .flat()
+    .find((i) => i && i.family === 'IPv4' && !i.internal)?.address;
+
+  it.skipIf(!external)('answers the test controls only on loopback', async () => {
+    const server = await startServer({
+      host: '0.0.0.0',
+      port: 0,
+      dataDir: tempDir(),
+      password: DEFAULT_DEMO_PASSWORD,
+    });
+    try {
+      const remote = `http://${external}:${server.port}`;
+      expect((await fetch(`${remote}/__dev/counts`)).status).toBe(404);
+      expect((await fetch(`${remote}/__dev/reset`, { method: 'POST' })).status).toBe(404);
+      expect((await fetch(`http://127.0.0.1:${server.port}/__dev/counts`)).status).toBe(200);
+      expect((await login(remote, DEMO_ACCOUNTS.viewer)).status).toBe(200);
+    } finally {
+      await server.close();
+    }
   });
 });

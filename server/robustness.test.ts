@@ -158,4 +158,20 @@ describe('bad input gets a 4xx answer and the server keeps serving', () => {
       (await fetch(`${dev.url}/api/v1/auth/me`, { headers: { Authorization: `Bearer ${admin}` } })).status,
     ).toBe(200);
   });
+
+  it('lets other origins call the API (tokens are never cookies) but not the test controls', async () => {
+    const preflight = (path: string) =>
+      fetch(`${dev.url}${path}`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: 'https://localhost',
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'authorization,content-type,idempotency-key',
+        },
+      });
+    const api = await preflight('/api/v1/inventories/1/items');
+    expect(api.headers.get('access-control-allow-origin')).toBe('*');
+    expect(api.headers.get('access-control-allow-headers')).toMatch(/Idempotency-Key/i);
+    expect((await preflight('/__dev/reset')).headers.get('access-control-allow-origin')).toBeNull();
+  });
 });
