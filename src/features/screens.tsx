@@ -1,12 +1,14 @@
 import { type ComponentType, lazy } from 'react';
 import type { ScreenName } from '../core/routes';
+import { SplashScreen } from '../core/SplashScreen';
 
 /**
  * The screen behind each route name. Screens load lazily so the login route carries only what it needs.
  * Each screen reads its path parameters through `useScreenPlace`.
  */
 export const screens: Partial<Record<ScreenName, ComponentType>> = {
-  SplashScreen: lazy(() => import('../core/SplashScreen').then((m) => ({ default: m.SplashScreen }))),
+  // Not lazy: it is the first thing drawn, before the saved session has been read.
+  SplashScreen,
   LoginScreen: lazy(() => import('./auth/LoginScreen').then((m) => ({ default: m.LoginScreen }))),
   HomeScreen: lazy(() => import('./home/HomeScreen').then((m) => ({ default: m.HomeScreen }))),
   ProfileScreen: lazy(() => import('./profile/ProfileScreen').then((m) => ({ default: m.ProfileScreen }))),

@@ -75,7 +75,7 @@ export function HomeScreen() {
   const callout = outboxCallout(outbox.queued.length, outbox.rejected.length);
 
   return (
-    <IonContent className="kv-home" fullscreen>
+    <IonContent className="kv-home">
       <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
         <IonRefresherContent />
       </IonRefresher>

@@ -49,7 +49,7 @@ export function ProfileScreen() {
   };
 
   return (
-    <IonContent className="kv-profile" fullscreen>
+    <IonContent className="kv-profile">
       <header className="kv-profile__header">
         <BrandMark size={48} />
         <div className="kv-profile__who">

@@ -1,0 +1,76 @@
+import type { Page } from 'playwright-core';
+
+export class HomePage {
+  constructor(readonly page: Page) {}
+
+  get root() {
+    return this.page.locator('[data-section="/pocetna"]');
+  }
+
+  get callout() {
+    return this.root.getByTestId('outbox-callout');
+  }
+
+  get company() {
+    return this.root.getByTestId('home-company');
+  }
+
+  get prefix() {
+    return this.root.getByTestId('home-prefix');
+  }
+
+  get queueBadge() {
+    return this.page.getByTestId('queue-badge');
+  }
+
+  async waitForFigures(): Promise<this> {
+    await this.root.locator('.kv-tile').first().waitFor();
+    return this;
+  }
+
+  /** Label → value of every figure tile, rows in order ("label" as written, before upper-casing). */
+  async figures(): Promise<Record<string, string>> {
+    const tiles = this.root.getByTestId('stats-grid').locator('.kv-tile');
+    const out: Record<string, string> = {};
+    for (const tile of await tiles.all()) {
+      const label = (await tile.locator('.kv-caps').textContent()) ?? '';
+      out[label] = (await tile.locator('.kv-tile__value').textContent()) ?? '';
+    }
+    return out;
+  }
+
+  /** Tiles per row, top to bottom. */
+  async rowLengths(): Promise<number[]> {
+    const rows = this.root.locator('.kv-home__row');
+    return Promise.all((await rows.all()).map((row) => row.locator('.kv-tile').count()));
+  }
+
+  async openAction(title: string): Promise<void> {
+    await this.root.locator('.kv-home__card', { hasText: title }).click();
+  }
+
+  /** Pulls the page down with a finger, as a user refreshing does. */
+  async pullToRefresh(): Promise<void> {
+    const box = await this.root.locator('.kv-home__body').boundingBox();
+    if (!box) throw new Error('home screen not laid out');
+    const x = box.x + box.width / 2;
+    const y = box.y + 20;
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const touch = (type: string, dy: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+      });
+    await touch('touchStart', 0);
+    for (let dy = 10; dy <= 320; dy += 10) {
+      await touch('touchMove', dy);
+      await this.page.waitForTimeout(16);
+    }
+    await touch('touchEnd', 320);
+    await cdp.detach();
+  }
+
+  async openAccountTab(): Promise<void> {
+    await this.page.locator('[data-tab="/nalog"]').click();
+  }
+}
