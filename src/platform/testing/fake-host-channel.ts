@@ -22,6 +22,26 @@ export const HOST_MESSAGES = {
   badRequest: 'Neispravan zahtjev za štampač.',
 } as const;
 
+/** What the plugin sends for a status read: invalidate, initialise, ESC i S. */
+export const STATUS_REQUEST = Uint8Array.from([
+  ...new Array<number>(100).fill(0),
+  0x1b,
+  0x40,
+  0x1b,
+  0x69,
+  0x53,
+]);
+
+/** The first 32-byte status reply frame (80 20 42 …, byte 18 = 0); unprompted frames are passed over. */
+export function replyFrame(bytes: Uint8Array): Uint8Array | undefined {
+  for (let start = 0; start + 32 <= bytes.length; start++) {
+    if (bytes[start] !== 0x80 || bytes[start + 1] !== 0x20 || bytes[start + 2] !== 0x42) continue;
+    if (bytes[start + 18] === 0) return bytes.slice(start, start + 32);
+    start += 31;
+  }
+  return undefined;
+}
+
 export interface FakeClassicDevice {
   readonly address: string;
   readonly name?: string | null;
@@ -29,6 +49,11 @@ export interface FakeClassicDevice {
   readonly sink?: (bytes: Uint8Array) => void;
   /** What the device answers to a status request; absent: it stays silent. */
   readonly status?: () => Uint8Array | readonly number[];
+  /**
+   * A printer on the other end (the simulated printer): a status read sends it the plugin's request and
+   * picks the reply frame out of what it sends back, as the plugin does.
+   */
+  readonly printer?: { write(bytes: Uint8Array): void; readReplies(): Uint8Array };
   /** The serial connection cannot be opened. */
   readonly unreachable?: boolean;
   /** The link drops once this many bytes have been written. */
@@ -139,6 +164,7 @@ export class FakeHostChannel implements HostChannel {
       this.pieces.push({ address, bytes: piece, at: this.#clock.now() });
       this.#written.set(address, written + piece.length);
       device.sink?.(piece);
+      device.printer?.write(piece);
       if (offset + chunkSize < bytes.length && delay > 0) {
         await new Promise<void>((resolve) => this.#clock.setTimeout(resolve, delay));
       }
@@ -150,8 +176,13 @@ export class FakeHostChannel implements HostChannel {
     const address = args?.address;
     if (typeof address !== 'string') throw new HostChannelError(HOST_MESSAGES.badRequest, 'BAD_ARGS');
     const device = this.#connect(address);
-    const reply = device.status?.() ?? [];
-    return Array.from(reply);
+    if (device.printer) {
+      device.printer.readReplies(); // frames sent while nobody listened are gone with the old link
+      device.printer.write(STATUS_REQUEST);
+      const received = device.printer.readReplies();
+      return Array.from(replyFrame(received) ?? received);
+    }
+    return Array.from(device.status?.() ?? []);
   }
 
   #connect(address: string): FakeClassicDevice {
