@@ -30,6 +30,7 @@ describe('KeystrokeBurstDetector', () => {
       reads: ['KV-9'],
     },
     { name: 'human typing speed', strokes: typed([...chars('12-1004'), 'Enter'], 120), reads: [] },
+    { name: 'a very fast typist', strokes: typed([...chars('12-1004'), 'Enter'], 60), reads: [] },
     { name: 'fewer than three characters', strokes: typed(['4', '2', 'Enter'], 10), reads: [] },
     { name: 'no terminator', strokes: typed(chars('12-1004'), 10), reads: [] },
     {
@@ -65,10 +66,18 @@ describe('KeystrokeBurstDetector', () => {
     expect(feedAll([...slow, ...fast])).toEqual(['123']);
   });
 
+  it('keeps the code whole when one key of the burst arrives late', () => {
+    const strokes = typed([...chars('RING-77'), 'Enter'], 5).map((s, i) => ({
+      ...s,
+      time: s.time + (i >= 1 ? 70 : 0),
+    }));
+    expect(feedAll(strokes)).toEqual(['RING-77']);
+  });
+
   it('tolerates a short pause before the terminator but not a person reaching for Enter', () => {
-    const burst = typed(chars('123'), 10);
-    const at = (ms: number): KeyStroke => ({ key: 'Enter', time: 1020 + ms, editable: false });
-    expect(feedAll([...burst, at(90)])).toEqual(['123']);
+    const burst = typed(chars('123456'), 10);
+    const at = (ms: number): KeyStroke => ({ key: 'Enter', time: 1050 + ms, editable: false });
+    expect(feedAll([...burst, at(90)])).toEqual(['123456']);
     expect(feedAll([...burst, at(400)])).toEqual([]);
   });
 });

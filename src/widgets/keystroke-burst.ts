@@ -14,21 +14,27 @@ export interface KeyStroke {
 }
 
 export interface BurstOptions {
-  /** Longest gap between two characters of one burst. */
-  readonly maxGapMs: number;
-  /** Longest gap between the last character and Enter/Tab (some scanners pause before the suffix). */
-  readonly maxTerminatorGapMs: number;
+  /** Longest mean gap between the keys of one burst (characters and the Enter/Tab at its end). */
+  readonly maxMeanGapMs: number;
+  /** Longest single gap a burst survives (a radio hiccup, a pause before the suffix). */
+  readonly maxPauseMs: number;
   readonly minLength: number;
 }
 
-export const DEFAULT_BURST: BurstOptions = { maxGapMs: 35, maxTerminatorGapMs: 100, minLength: 3 };
+export const DEFAULT_BURST: BurstOptions = { maxMeanGapMs: 35, maxPauseMs: 100, minLength: 3 };
 
 // Shift comes with every capital a scanner types; none of these break or extend a burst.
 const MODIFIERS = new Set(['Shift', 'CapsLock', 'NumLock', 'Control', 'Alt', 'AltGraph', 'Meta']);
 
+/**
+ * Tells a scanner's burst from a person typing: at least `minLength` characters and a terminator, no gap
+ * over `maxPauseMs`, and on average faster than `maxMeanGapMs` a key, which no person types. The mean
+ * (rather than every gap) keeps a code whole when one key arrives late over Bluetooth.
+ */
 export class KeystrokeBurstDetector {
   readonly #options: BurstOptions;
   #chars = '';
+  #first = 0;
   #last = Number.NEGATIVE_INFINITY;
 
   constructor(options: Partial<BurstOptions> = {}) {
@@ -42,9 +48,13 @@ export class KeystrokeBurstDetector {
       return null;
     }
     if (MODIFIERS.has(stroke.key)) return null;
-    const gap = stroke.time - this.#last;
+    const { maxMeanGapMs, maxPauseMs, minLength } = this.#options;
     if (stroke.key === 'Enter' || stroke.key === 'Tab') {
-      const burst = this.#chars.length >= this.#options.minLength && gap <= this.#options.maxTerminatorGapMs;
+      const n = this.#chars.length;
+      const burst =
+        n >= minLength &&
+        stroke.time - this.#last <= maxPauseMs &&
+        (stroke.time - this.#first) / n <= maxMeanGapMs;
       const code = this.#chars;
       this.reset();
       return burst ? code : null;
@@ -53,13 +63,18 @@ export class KeystrokeBurstDetector {
       this.reset();
       return null;
     }
-    this.#chars = gap <= this.#options.maxGapMs ? this.#chars + stroke.key : stroke.key;
+    if (stroke.time - this.#last > maxPauseMs) {
+      this.#chars = '';
+      this.#first = stroke.time;
+    }
+    this.#chars += stroke.key;
     this.#last = stroke.time;
     return null;
   }
 
   reset(): void {
     this.#chars = '';
+    this.#first = 0;
     this.#last = Number.NEGATIVE_INFINITY;
   }
 }

@@ -1,0 +1,129 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { emptyFrame, labelFrame } from './support/label-frame';
+import {
+  type CameraBrowser,
+  launchWithCamera,
+  type ScannerFixture,
+  ScannerViewPage,
+  startScannerFixture,
+} from './support/scanner-fixture';
+
+// The scanner view in Chromium with its real web reader: the fake camera plays a Y4M file of a label
+// (or of an empty desk), decoded by the ZXing WebAssembly polyfill in a worker (Linux Chromium has no
+// BarcodeDetector).
+
+let fixture: ScannerFixture;
+
+beforeAll(async () => {
+  fixture = await startScannerFixture();
+});
+
+afterAll(async () => {
+  await fixture?.close();
+});
+
+// Long enough for several decode rounds (one per 250 ms).
+const settle = (view: ScannerViewPage) => view.page.waitForTimeout(1500);
+
+describe('a label in front of the camera', () => {
+  let camera: CameraBrowser;
+
+  beforeAll(async () => {
+    camera = await launchWithCamera([await labelFrame({ code128: 'KV-12-1004' })]);
+  });
+
+  afterAll(async () => {
+    await camera?.close();
+  });
+
+  it('is read exactly once per arming, again after re-arming, and not while inactive', async () => {
+    const view = await ScannerViewPage.open(camera.browser, fixture.origin);
+    expect(await view.waitForCodes(1)).toEqual(['KV-12-1004']);
+    await settle(view);
+    expect(await view.codes()).toEqual(['KV-12-1004']);
+    await expect.poll(() => view.page.locator('[data-live]').getAttribute('data-live')).toBe('false');
+
+    await view.rearm();
+    expect(await view.waitForCodes(2)).toEqual(['KV-12-1004', 'KV-12-1004']);
+    await settle(view);
+    expect(await view.codes()).toHaveLength(2);
+
+    await view.setActive(false);
+    await view.rearm();
+    await settle(view);
+    expect(await view.codes()).toHaveLength(2);
+    await view.setActive(true);
+    expect(await view.waitForCodes(3)).toHaveLength(3);
+    expect(view.problems).toEqual([]);
+  });
+
+  it('reports that the only camera is not a back camera, and keeps its picture', async () => {
+    // Chromium's fake camera states no facing, like a webcam: the back-camera fallback runs and fails.
+    const view = await ScannerViewPage.open(camera.browser, fixture.origin);
+    await expect
+      .poll(() => view.note().textContent(), { timeout: 15_000 })
+      .toBe('Telefon ne daje zadnju kameru. Nudi: nijedno sočivo.');
+    const picture = await view.page.evaluate(() => {
+      const video = document.querySelector<HTMLVideoElement>('.kv-scanner__picture');
+      return { width: video?.videoWidth, fit: video ? getComputedStyle(video).objectFit : null };
+    });
+    expect(picture).toEqual({ width: 1280, fit: 'cover' });
+    expect(await view.waitForCodes(1)).toEqual(['KV-12-1004']);
+  });
+});
+
+describe('a QR Code in front of the camera', () => {
+  let camera: CameraBrowser;
+
+  beforeAll(async () => {
+    camera = await launchWithCamera([await labelFrame({ qr: 'https://kordavel.me/s/KV-77', scale: 6 })]);
+  });
+
+  afterAll(async () => {
+    await camera?.close();
+  });
+
+  it('is read as well', async () => {
+    const view = await ScannerViewPage.open(camera.browser, fixture.origin);
+    expect(await view.waitForCodes(1)).toEqual(['https://kordavel.me/s/KV-77']);
+  });
+});
+
+describe('an empty desk in front of the camera', () => {
+  let camera: CameraBrowser;
+
+  beforeAll(async () => {
+    camera = await launchWithCamera([emptyFrame()]);
+  });
+
+  afterAll(async () => {
+    await camera?.close();
+  });
+
+  it('delivers nothing from the camera, but takes a keyboard scanner and manual entry through the same lock', async () => {
+    const view = await ScannerViewPage.open(camera.browser, fixture.origin);
+    await view.page.locator('.kv-scanner__picture').waitFor();
+    await settle(view);
+    expect(await view.codes()).toEqual([]);
+
+    await view.typeLikeScanner('RING-77');
+    expect(await view.waitForCodes(1)).toEqual(['RING-77']);
+    await view.typeLikeScanner('RING-78');
+    await view.page.waitForTimeout(200);
+    expect(await view.codes()).toEqual(['RING-77']);
+
+    // Typing at a person's pace is not a scanner.
+    await view.rearm();
+    await view.page.keyboard.type('SLOW1', { delay: 90 });
+    await view.page.keyboard.press('Enter');
+    await view.page.waitForTimeout(200);
+    expect(await view.codes()).toEqual(['RING-77']);
+
+    // Manual entry goes through even while locked and inactive.
+    await view.typeLikeScanner('RING-79');
+    await view.setActive(false);
+    await view.enterManually('  12-1004 ');
+    expect(await view.waitForCodes(3)).toEqual(['RING-77', 'RING-79', '12-1004']);
+    expect(view.problems).toEqual([]);
+  });
+});

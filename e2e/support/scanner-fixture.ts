@@ -1,0 +1,126 @@
+// Serves the scanner-view test page (e2e/fixtures/scanner) through Vite and opens it in Chromium whose
+// fake camera plays a Y4M file, for the browser tests and the scanner benchmark.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer as createNetServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import { launchBrowser, watchConsole } from './browser';
+import { type RgbaFrame, writeY4m } from './y4m';
+
+const projectRoot = resolve(import.meta.dirname, '..', '..');
+
+async function freePort(): Promise<number> {
+  const server = createNetServer();
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const address = server.address();
+  await new Promise((done) => server.close(done));
+  if (!address || typeof address === 'string') throw new Error('no free port');
+  return address.port;
+}
+
+export interface ScannerFixture {
+  readonly origin: string;
+  close(): Promise<void>;
+}
+
+export async function startScannerFixture(): Promise<ScannerFixture> {
+  const port = await freePort();
+  const dev: ViteDevServer = await createServer({
+    configFile: join(projectRoot, 'vite.config.ts'),
+    root: join(projectRoot, 'e2e', 'fixtures', 'scanner'),
+    publicDir: join(projectRoot, 'public'),
+    // Its own dependency cache, so it can run beside other Vite servers of this project.
+    cacheDir: join(projectRoot, 'node_modules', '.vite-scanner-fixture'),
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port, strictPort: true, hmr: false },
+  });
+  await dev.listen();
+  return { origin: `http://127.0.0.1:${port}`, close: () => dev.close() };
+}
+
+export interface CameraBrowser {
+  readonly browser: Browser;
+  close(): Promise<void>;
+}
+
+/** Chromium whose only camera shows `frames` in a loop (granted without a prompt). */
+export async function launchWithCamera(frames: readonly RgbaFrame[], fps = 30): Promise<CameraBrowser> {
+  const dir = mkdtempSync(join(tmpdir(), 'kordavel-camera-'));
+  const video = join(dir, 'camera.y4m');
+  writeY4m(video, frames, fps);
+  const browser = await launchBrowser({
+    args: [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+  return {
+    browser,
+    close: async () => {
+      await browser.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The test page's host: the codes it was handed and its re-arm and active controls. */
+export class ScannerViewPage {
+  /** Console errors and page crashes seen so far. */
+  readonly problems: string[];
+
+  constructor(readonly page: Page) {
+    this.problems = watchConsole(page);
+  }
+
+  static async open(browser: Browser, origin: string, query = ''): Promise<ScannerViewPage> {
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'sr-Latn-ME' });
+    await context.grantPermissions(['camera'], { origin });
+    const view = new ScannerViewPage(await context.newPage());
+    await view.page.goto(`${origin}/${query}`);
+    await view.page.locator('.kv-scanner').waitFor();
+    return view;
+  }
+
+  codes(): Promise<string[]> {
+    return this.page.evaluate(() => [...window.scannerPage.codes]);
+  }
+
+  async waitForCodes(count: number, timeout = 15_000): Promise<string[]> {
+    try {
+      await this.page.waitForFunction((n) => window.scannerPage.codes.length >= n, count, { timeout });
+    } catch (error) {
+      throw new Error(`expected ${count} codes, got ${JSON.stringify(await this.codes())}: ${String(error)}`);
+    }
+    return this.codes();
+  }
+
+  rearm(): Promise<void> {
+    return this.page.evaluate(() => window.scannerPage.rearm());
+  }
+
+  setActive(active: boolean): Promise<void> {
+    return this.page.evaluate((a) => window.scannerPage.setActive(a), active);
+  }
+
+  note() {
+    return this.page.locator('.kv-scanner__note');
+  }
+
+  /** Types a code the way a ring scanner does: keys a few milliseconds apart, then Enter. */
+  async typeLikeScanner(code: string): Promise<void> {
+    await this.page.keyboard.type(code, { delay: 4 });
+    await this.page.keyboard.press('Enter');
+  }
+
+  async enterManually(code: string): Promise<void> {
+    await this.page.getByRole('button', { name: 'Ručni unos koda' }).click();
+    const field = this.page.getByRole('dialog').getByRole('textbox');
+    await field.waitFor();
+    await field.fill(code);
+    await field.press('Enter');
+  }
+}
