@@ -74,11 +74,21 @@ function api(ctx: ServerContext): Hono<Env> {
 export interface AppOptions {
   /** The built app (dist/), served at the same origin with the fallback to index.html. */
   staticDir?: string;
+  /** One line per request: method, path, status and time (never headers, queries or bodies). */
+  log?: boolean;
 }
 
 /** The whole development register as a Hono app. */
 export function createApp(ctx: ServerContext, options: AppOptions = {}): Hono<Env> {
   const app = new Hono<Env>();
+  if (options.log) {
+    app.use('*', async (c, next) => {
+      const started = performance.now();
+      await next();
+      const ms = Math.round(performance.now() - started);
+      console.log(`${c.req.method} ${c.req.path} ${c.res.status} ${ms} ms`);
+    });
+  }
   app.use('*', faultLayer(ctx.faults));
   app.use('*', async (c, next) => {
     await next();
@@ -133,6 +143,7 @@ export interface StartOptions {
   reset?: boolean;
   uploadLimit?: number;
   password?: string;
+  log?: boolean;
 }
 
 export interface RunningServer {
@@ -172,7 +183,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     },
   };
   if (fresh && options.seed !== false) seed(db, { password, uploadsDir });
-  const app = createApp(ctx, { staticDir: options.staticDir });
+  const app = createApp(ctx, { staticDir: options.staticDir, log: options.log });
   const host = options.host ?? '127.0.0.1';
   const server = await new Promise<ReturnType<typeof serve>>((resolveServer, reject) => {
     const s = serve({ fetch: app.fetch, port: options.port ?? 8080, hostname: host }, () => resolveServer(s));

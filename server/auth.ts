@@ -117,7 +117,7 @@ export function authenticate(db: Db): MiddlewareHandler<Env> {
     const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
     if (!match?.[1]) throw new HttpError(401, 'Niste prijavljeni. Prijavite se da biste nastavili.');
     const row = find.get(tokenHash(match[1])) as UserRow | undefined;
-    if (!row) throw new HttpError(401, 'Sesija je istekla ili je odjavljena. Prijavite se ponovo.');
+    if (!row) throw new HttpError(401, 'Sesija je istekla ili je opozvana. Prijavite se ponovo.');
     touch.run(nowIso(), row.token_id);
     c.set('user', toAuthUser(row));
     await next();

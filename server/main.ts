@@ -1,6 +1,7 @@
 /**
  * The development register server: `npm start` (app and API at one address) or
- * `npm run server:reset` (start over with fresh demo data). PORT and HOST choose where it listens.
+ * `npm run server:reset` (start over with fresh demo data). PORT and HOST choose where it listens,
+ * KORDAVEL_DATA_DIR where the data live (default data/), KORDAVEL_LOG=0 silences the request log.
  */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -27,6 +28,7 @@ async function main(): Promise<void> {
     dataDir: process.env.KORDAVEL_DATA_DIR ?? join(process.cwd(), 'data'),
     staticDir: existsSync(join(staticDir, 'index.html')) ? staticDir : undefined,
     reset,
+    log: process.env.KORDAVEL_LOG !== '0',
   });
   const lines = [
     '',

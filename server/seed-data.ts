@@ -69,7 +69,7 @@ export const EMPLOYEES: readonly (readonly [string, string])[] = [
   ['Petar Vuković', 'Rukovodilac pogona'],
   ['Ivana Kalezić', 'Magacionerka'],
   ['Vuk Šćepanović', 'Vozač'],
-  ['Tamara Mijušković', 'Knjigovotkinja'],
+  ['Tamara Mijušković', 'Knjigovođa'],
   ['Dejan Lakić', 'Električar'],
   ['Sanja Knežević', 'Poslovna sekretarica'],
   ['Miloš Raičević', 'Mašinbravar'],
