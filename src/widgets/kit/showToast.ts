@@ -6,6 +6,8 @@ import './kit.css';
 export interface ToastOptions {
   /** Milliseconds on screen; 4 seconds unless a screen needs longer. */
   duration?: number;
+  /** A plain message bar: no tone icon. */
+  plain?: boolean;
 }
 
 let current: Promise<HTMLIonToastElement> | undefined;
@@ -18,7 +20,7 @@ let current: Promise<HTMLIonToastElement> | undefined;
 export async function showToast(
   message: string,
   tone: BannerTone = 'info',
-  { duration = 4000 }: ToastOptions = {},
+  { duration = 4000, plain = false }: ToastOptions = {},
 ): Promise<void> {
   defineToast();
   const previous = current;
@@ -26,7 +28,7 @@ export async function showToast(
     message,
     duration,
     position: 'bottom',
-    icon: bannerToneStyles[tone].icon,
+    icon: plain ? undefined : bannerToneStyles[tone].icon,
     cssClass: ['kv-toast', `kv-toast--${tone}`],
     swipeGesture: 'vertical',
   });
