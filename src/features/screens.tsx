@@ -16,4 +16,13 @@ export const screens: Partial<Record<ScreenName, ComponentType>> = {
     import('./profile/ChangePasswordScreen').then((m) => ({ default: m.ChangePasswordScreen })),
   ),
   OutboxScreen: lazy(() => import('./outbox/OutboxScreen').then((m) => ({ default: m.OutboxScreen }))),
+  DamagesListScreen: lazy(() =>
+    import('./damages/DamagesListScreen').then((m) => ({ default: m.DamagesListScreen })),
+  ),
+  DamageNewScreen: lazy(() =>
+    import('./damages/DamageNewScreen').then((m) => ({ default: m.DamageNewScreen })),
+  ),
+  DamageDetailScreen: lazy(() =>
+    import('./damages/DamageDetailScreen').then((m) => ({ default: m.DamageDetailScreen })),
+  ),
 };

@@ -5,8 +5,10 @@ import type { AppUser } from '../api/records';
 import { defineEntry, type Entry, type Registry } from '../core/registry';
 import { Store } from '../core/store';
 import { appDatabaseEntry } from '../data/database';
+import { isHeld } from '../utils/photo-store';
 import { AuthController } from './auth';
 import { CodebooksController } from './codebooks';
+import { followDamagePhotos } from './damage-photos';
 import { OutboxController } from './outbox';
 
 /** The register server's address; tests override this entry with their own server's. */
@@ -111,13 +113,18 @@ export const codebooksControllerEntry = defineEntry(
 
 export const outboxControllerEntry = defineEntry(
   'outboxController',
-  (registry) =>
-    new OutboxController({
+  (registry) => {
+    const outbox = new OutboxController({
       api: registry.get(kordavelApiEntry),
       db: registry.get(appDatabaseEntry),
       clock: registry.platform.clock,
       lifecycle: registry.platform.lifecycle,
       files: registry.platform.files,
-    }),
+      isHeld,
+    });
+    // A damage report that waited in the outbox takes its photos along once a replay delivers it.
+    followDamagePhotos(outbox, registry.platform.files);
+    return outbox;
+  },
   (outbox) => outbox.dispose(),
 );

@@ -48,6 +48,31 @@ interface KindSpec<K extends OutboxKind> {
 
 const path = (payload: JsonObject): string => payload.path as string;
 
+/**
+ * A queued damage report carries its photos' kept paths under this member, so they can follow once the
+ * server has given the report an id. It never goes to the server.
+ */
+export const DAMAGE_PHOTOS = 'photo_paths';
+
+function withoutLocalMembers(payload: JsonObject): JsonObject {
+  if (!(DAMAGE_PHOTOS in payload)) return payload;
+  const { [DAMAGE_PHOTOS]: _local, ...wire } = payload;
+  return wire;
+}
+
+/** The kept photos a damage payload carries, in the order they were added. */
+export function damagePhotoPaths(payload: JsonObject): readonly string[] {
+  const list = payload[DAMAGE_PHOTOS];
+  return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string' && p !== '') : [];
+}
+
+/** The kept files an entry refers to: the upload of a file kind, the photos of a damage report. */
+export function keptFilesOf(kind: OutboxKind, payload: unknown): readonly string[] {
+  if (!isJsonObject(payload)) return [];
+  if (kind === 'damage') return damagePhotoPaths(payload);
+  return SPECS[kind].file && typeof payload.path === 'string' && payload.path !== '' ? [payload.path] : [];
+}
+
 const SPECS: { readonly [K in OutboxKind]: KindSpec<K> } = {
   inventoryScan: {
     wire: 'inventory_scan',
@@ -65,7 +90,7 @@ const SPECS: { readonly [K in OutboxKind]: KindSpec<K> } = {
     wire: 'damage',
     needsTarget: false,
     file: false,
-    send: (api, _target, payload, opts) => api.createDamage(payload, opts),
+    send: (api, _target, payload, opts) => api.createDamage(withoutLocalMembers(payload), opts),
   },
   damageImage: {
     wire: 'damage_image',
@@ -194,8 +219,14 @@ export function censuItemLabel(barCode: string | undefined, name: string): strin
   return `${barCode || 'novi kod'} · ${name.trim()}`;
 }
 
-export function damagePayload(assetId: number, comment: string): JsonObject {
-  return { material_resource_id: assetId, comment: comment.trim() };
+/** With photos, their kept paths ride along locally (see `DAMAGE_PHOTOS`). */
+export function damagePayload(
+  assetId: number,
+  comment: string,
+  photoPaths: readonly string[] = [],
+): JsonObject {
+  const wire = { material_resource_id: assetId, comment: comment.trim() };
+  return photoPaths.length > 0 ? { ...wire, [DAMAGE_PHOTOS]: [...photoPaths] } : wire;
 }
 
 export function damageLabel(assetId: number, barCode: string | undefined): string {

@@ -12,6 +12,7 @@ import { EntryIds } from './entry-id';
 import {
   checkSendable,
   dispatchKind,
+  keptFilesOf,
   type OutboxAnswers,
   type OutboxApi,
   OutboxKind,
@@ -99,7 +100,18 @@ export interface OutboxDeps {
   /** Removes an upload's kept copy once a replay has delivered it. */
   readonly files?: Pick<FileStore, 'documentsDir' | 'exists' | 'delete'>;
   readonly ids?: EntryIds;
+  /** Kept files that something outside the outbox still holds (an open form): never removed here. */
+  readonly isHeld?: (path: string) => boolean;
 }
+
+/** An entry a replay has just delivered, with the server's answer (undefined when it did not decode). */
+export interface Replayed<K extends OutboxKind> {
+  readonly entry: OutboxEntry;
+  readonly payload: JsonObject;
+  readonly answer: OutboxAnswers[K] | undefined;
+}
+
+export type ReplayedHandler<K extends OutboxKind> = (delivered: Replayed<K>) => Promise<void>;
 
 /** The answer of a 2xx, or the classified failure. */
 type Sent<K extends OutboxKind> =
@@ -129,12 +141,15 @@ export class OutboxController {
   readonly #patching = new Map<number, number>();
   /** The asset edit a replay is sending right now, so a new edit of that asset goes out after it. */
   #replayPatch: { readonly asset: number; readonly done: Promise<unknown> } | null = null;
+  readonly #replayed = new Map<OutboxKind, Set<ReplayedHandler<OutboxKind>>>();
+  readonly #isHeld: (path: string) => boolean;
 
   constructor(deps: OutboxDeps) {
     this.#api = deps.api;
     this.#db = deps.db;
     this.#clock = deps.clock;
     this.#files = deps.files;
+    this.#isHeld = deps.isHeld ?? (() => false);
     this.#ids = deps.ids ?? new EntryIds(deps.clock);
     this.#unwatch = deps.db.watchOutbox((rows) => this._onRows(rows));
     this.#unlisten = deps.lifecycle.onResume(() => this.#startFlush());
@@ -293,6 +308,7 @@ export class OutboxController {
       this.#replayPatch = null;
     }
     if (sent.ok) {
+      await this.#followUp(kind, entry, checked.payload, sent.answer);
       await this.#db.deleteOutbox(entry.id);
       if (filePath !== undefined) await this.#removeKeptFile(filePath);
       return 'next';
@@ -353,14 +369,67 @@ export class OutboxController {
     }
   }
 
+  /**
+   * Runs `handler` whenever a replay delivers an entry of `kind`, before the entry is deleted (work it
+   * queues is stored before the delivered entry goes). Returns the unsubscribe function.
+   */
+  onReplayed<K extends OutboxKind>(kind: K, handler: ReplayedHandler<K>): () => void {
+    const set = this.#replayed.get(kind) ?? new Set();
+    this.#replayed.set(kind, set);
+    const h = handler as unknown as ReplayedHandler<OutboxKind>;
+    set.add(h);
+    return () => {
+      set.delete(h);
+    };
+  }
+
+  async #followUp(
+    kind: OutboxKind,
+    entry: OutboxEntry,
+    payload: JsonObject,
+    answer: OutboxAnswers[OutboxKind] | undefined,
+  ): Promise<void> {
+    for (const handler of [...(this.#replayed.get(kind) ?? [])]) {
+      try {
+        await handler({ entry, payload, answer });
+      } catch {
+        // The entry is delivered all the same; a follow-up that failed leaves only kept files behind.
+      }
+    }
+  }
+
   /** Deletes the entry whatever its state; a queued one is then never sent. */
   async dismissRejected(id: string): Promise<void> {
+    const { queued, rejected } = this.state.value;
+    const all = [...queued, ...rejected];
     this.#hands?.add(id);
     await this.#db.deleteOutbox(id);
+    const gone = all.filter((e) => e.id === id);
+    await this.#removeUnreferenced(
+      gone,
+      all.filter((e) => e.id !== id),
+    );
   }
 
   async clearRejected(): Promise<void> {
+    const { queued, rejected } = this.state.value;
     await this.#db.clearRejected();
+    await this.#removeUnreferenced(rejected, queued);
+  }
+
+  /** Kept files of removed entries that no remaining entry refers to and nothing else holds. */
+  async #removeUnreferenced(gone: readonly OutboxEntry[], rest: readonly OutboxEntry[]): Promise<void> {
+    const filesOf = (e: OutboxEntry): readonly string[] => {
+      try {
+        return keptFilesOf(OutboxKind.fromWire(e.kind), JSON.parse(e.payload));
+      } catch {
+        return [];
+      }
+    };
+    const referenced = new Set(rest.flatMap(filesOf));
+    for (const path of new Set(gone.flatMap(filesOf))) {
+      if (!referenced.has(path) && !this.#isHeld(path)) await this.#removeKeptFile(path);
+    }
   }
 
   #startFlush(): void {

@@ -1,10 +1,12 @@
 // Read-only server data shown by screens, read through TanStack Query (released when no screen shows
 // it). One key factory, so a screen that invalidates names exactly the key the reader used.
 import type { KordavelApi } from '../api/catalogue';
-import type { DashboardStats } from '../api/records';
+import type { DashboardStats, Paged, ReportedDamage } from '../api/records';
 
 export const queryKeys = {
   dashboard: () => ['dashboard'] as const,
+  damages: () => ['damages'] as const,
+  damage: (id: number) => ['damage', id] as const,
 };
 
 /** The home screen's figures (`KordavelApi.dashboard`). */
@@ -12,5 +14,21 @@ export function dashboardQuery(api: Pick<KordavelApi, 'dashboard'>) {
   return {
     queryKey: queryKeys.dashboard(),
     queryFn: (): Promise<DashboardStats> => api.dashboard(),
+  };
+}
+
+/** The first 50 damage reports of the signed-in user (`KordavelApi.damages`). */
+export function damagesQuery(api: Pick<KordavelApi, 'damages'>) {
+  return {
+    queryKey: queryKeys.damages(),
+    queryFn: (): Promise<Paged<ReportedDamage>> => api.damages(),
+  };
+}
+
+/** One damage report (`KordavelApi.damage`). */
+export function damageQuery(api: Pick<KordavelApi, 'damage'>, id: number) {
+  return {
+    queryKey: queryKeys.damage(id),
+    queryFn: (): Promise<ReportedDamage> => api.damage(id),
   };
 }

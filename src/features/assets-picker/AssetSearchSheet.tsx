@@ -1,0 +1,152 @@
+import { IonContent, IonIcon, IonSearchbar } from '@ionic/react';
+import { close } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import type { KordavelApi } from '../../api/catalogue';
+import { ApiException } from '../../api/errors';
+import type { Asset } from '../../api/records';
+import type { Clock } from '../../platform/clock';
+import { AppBanner } from '../../widgets/kit/AppBanner';
+import { BarcodeText } from '../../widgets/kit/BarcodeText';
+import { EmptyState } from '../../widgets/kit/EmptyState';
+import { selectionHaptic } from '../../widgets/kit/haptics';
+import { searchOff } from '../../widgets/kit/icons';
+import { Loading } from '../../widgets/kit/Loading';
+import { presentReactModal } from '../../widgets/kit/overlay';
+import { locationText } from './location-text';
+import '../../widgets/picker-sheet.css';
+import './asset-picker.css';
+
+/** Typing pauses this long before the list is searched again. */
+export const SEARCH_DEBOUNCE_MS = 350;
+const PAGE_SIZE = 30;
+
+export interface AssetSearchDeps {
+  readonly api: Pick<KordavelApi, 'assets'>;
+  readonly clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
+}
+
+type Listing =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'failed'; readonly message: string }
+  | { readonly kind: 'done'; readonly assets: readonly Asset[] };
+
+const failureText = (e: unknown) =>
+  e instanceof ApiException ? e.firstError : e instanceof Error ? e.message : String(e);
+
+function AssetSearchBody({
+  deps,
+  onClose,
+}: {
+  deps: AssetSearchDeps;
+  onClose: (a: Asset | undefined) => void;
+}) {
+  const [query, setQuery] = useState('');
+  const [listing, setListing] = useState<Listing>({ kind: 'loading' });
+  const timer = useRef<unknown>(undefined);
+  const searchbar = useRef<HTMLIonSearchbarElement>(null);
+
+  useEffect(() => {
+    let current = true;
+    setListing({ kind: 'loading' });
+    deps.api.assets(query, { perPage: PAGE_SIZE }).then(
+      (page) => current && setListing({ kind: 'done', assets: page.items }),
+      (e: unknown) => current && setListing({ kind: 'failed', message: failureText(e) }),
+    );
+    return () => {
+      current = false; // a newer query's answer wins, whatever order they arrive in
+    };
+  }, [deps, query]);
+
+  useEffect(() => {
+    const focus = setTimeout(() => void searchbar.current?.setFocus(), 150);
+    return () => {
+      clearTimeout(focus);
+      if (timer.current !== undefined) deps.clock.clearTimeout(timer.current);
+    };
+  }, [deps]);
+
+  const onInput = (text: string) => {
+    if (timer.current !== undefined) deps.clock.clearTimeout(timer.current);
+    timer.current = deps.clock.setTimeout(() => {
+      timer.current = undefined;
+      setQuery(text.trim());
+    }, SEARCH_DEBOUNCE_MS);
+  };
+
+  return (
+    <>
+      <div className="kv-picker__header">
+        <h2 className="kv-picker__title">Pronađi sredstvo</h2>
+        <button
+          type="button"
+          className="kv-picker__close"
+          aria-label="Zatvori"
+          onClick={() => onClose(undefined)}
+        >
+          <IonIcon icon={close} aria-hidden="true" />
+        </button>
+      </div>
+      <div className="kv-picker__rule" />
+      <IonSearchbar
+        ref={searchbar}
+        className="kv-picker__search"
+        placeholder="Naziv, bar kod ili serijski broj…"
+        debounce={0}
+        showClearButton="focus"
+        onIonInput={(e) => onInput(e.detail.value ?? '')}
+      />
+      <IonContent className="kv-picker__content">
+        {listing.kind === 'loading' ? (
+          <Loading />
+        ) : listing.kind === 'failed' ? (
+          <div className="kv-asset-pick__pad">
+            <AppBanner tone="danger" title="Pretraga nije uspjela" message={listing.message} />
+          </div>
+        ) : listing.assets.length === 0 ? (
+          <EmptyState
+            icon={searchOff}
+            title="Nema rezultata"
+            message="Nijedno sredstvo ne odgovara pretrazi."
+          />
+        ) : (
+          <div className="kv-picker__list" role="listbox" aria-label="Sredstva">
+            {listing.assets.map((asset) => (
+              <button
+                key={asset.id}
+                type="button"
+                role="option"
+                aria-selected={false}
+                className="kv-asset-pick__row"
+                onClick={() => {
+                  selectionHaptic();
+                  onClose(asset);
+                }}
+              >
+                <BarcodeText code={asset.barCode} size={15} />
+                <span className="kv-asset-pick__name">{asset.name}</span>
+                {locationText(asset.location) ? (
+                  <span className="kv-asset-pick__place">{locationText(asset.location)}</span>
+                ) : null}
+              </button>
+            ))}
+          </div>
+        )}
+      </IonContent>
+    </>
+  );
+}
+
+/** A search sheet over the register (first 30 matches); resolves to the tapped asset, or undefined. */
+export function pickAssetBySearch(deps: AssetSearchDeps): Promise<Asset | undefined> {
+  return presentReactModal<Asset | undefined>(
+    (closeWith) => <AssetSearchBody deps={deps} onClose={closeWith} />,
+    {
+      cssClass: 'kv-picker',
+      breakpoints: [0, 0.5, 0.9, 0.95],
+      initialBreakpoint: 0.9,
+      expandToScroll: false,
+      handleBehavior: 'none',
+      backdropBreakpoint: 0,
+    },
+  );
+}

@@ -1,0 +1,138 @@
+import { IonIcon } from '@ionic/react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { arrowUndoOutline, imageOutline, openOutline, refreshOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import type { ReportedDamage } from '../../api/records';
+import { useService } from '../../core/registry-context';
+import { _idOf, Paths } from '../../core/routes';
+import { useNavigator, useScreenPlace } from '../../core/screen-context';
+import { useStore } from '../../core/use-store';
+import { currentUserEntry, kordavelApiEntry } from '../../state/entries';
+import { damageQuery, queryKeys } from '../../state/queries';
+import { money } from '../../utils/format';
+import { AppBadge } from '../../widgets/kit/AppBadge';
+import { AppBanner } from '../../widgets/kit/AppBanner';
+import { AppButton } from '../../widgets/kit/AppButton';
+import { BarcodeText } from '../../widgets/kit/BarcodeText';
+import { Loading } from '../../widgets/kit/Loading';
+import { SectionLabel } from '../../widgets/kit/SectionLabel';
+import { StatTile } from '../../widgets/kit/StatTile';
+import { locationText } from '../assets-picker/location-text';
+import { TitledPage } from '../profile/TitledPage';
+import { damageStatus } from './damage-status';
+import { failureText } from './failure-text';
+import './damages.css';
+
+/** One damage report: status, asset, description, the administrator's answer and the photos. */
+export function DamageDetailScreen() {
+  const api = useService(kordavelApiEntry);
+  const id = _idOf(useScreenPlace().params);
+  const queryClient = useQueryClient();
+  const report = useQuery(damageQuery(api, id));
+
+  return (
+    <TitledPage title="Prijava oštećenja" contentClassName="kv-damage">
+      {report.isPending ? (
+        <Loading />
+      ) : report.isError ? (
+        <div className="kv-damage__body">
+          <AppBanner
+            tone="danger"
+            title="Prijava nije učitana"
+            message={failureText(report.error)}
+            action={
+              <AppButton
+                label="Pokušaj ponovo"
+                icon={refreshOutline}
+                variant="secondary"
+                onPressed={() => void queryClient.invalidateQueries({ queryKey: queryKeys.damage(id) })}
+              />
+            }
+          />
+        </div>
+      ) : (
+        <Body report={report.data} />
+      )}
+    </TitledPage>
+  );
+}
+
+function Body({ report }: { report: ReportedDamage }) {
+  const navigator = useNavigator();
+  const user = useStore(useService(currentUserEntry));
+  const admin = user?.isAdmin === true || user?.companyAdmin === true;
+  const status = damageStatus(report);
+  const asset = report.asset;
+  const place = locationText(asset?.location);
+  return (
+    <div className="kv-damage__body">
+      <div className="kv-damage__head">
+        <AppBadge label={status.label} tone={status.tone} />
+        {report.createdAt ? <span className="kv-damage__muted">{report.createdAt}</span> : null}
+      </div>
+      <SectionLabel text="Sredstvo" />
+      <div className="kv-damage__asset kv-damage__asset--chosen">
+        <BarcodeText code={asset?.barCode} size={18} />
+        <div className="kv-damage__asset-name">{asset?.name ?? '—'}</div>
+        {place ? <div className="kv-damage__muted">{place}</div> : null}
+      </div>
+      {asset?.price ? (
+        <StatTile label="Nabavna vrijednost" value={money(asset.price)} tone="gold" compact />
+      ) : null}
+      {admin && asset?.id !== undefined ? (
+        <AppButton
+          label="Otvori sredstvo"
+          icon={openOutline}
+          variant="secondary"
+          expand
+          onPressed={() => navigator.push(Paths.asset(asset.id!))}
+        />
+      ) : null}
+      <SectionLabel text="Opis" />
+      <p className="kv-damage__text">{report.comment || '—'}</p>
+      {report.answer ? (
+        <>
+          <SectionLabel text="Odgovor službe" />
+          <div className="kv-damages__answer">
+            <IonIcon icon={arrowUndoOutline} aria-hidden="true" />
+            <span>{report.answer}</span>
+          </div>
+        </>
+      ) : null}
+      {report.images.length > 0 ? (
+        <>
+          <SectionLabel
+            text="Fotografije"
+            trailing={<AppBadge label={String(report.images.length)} tone="neutral" />}
+          />
+          <div className="kv-damage__pictures" data-testid="damage-pictures">
+            {report.images.map((url, i) => (
+              <Picture key={url} url={url} index={i} />
+            ))}
+          </div>
+        </>
+      ) : null}
+    </div>
+  );
+}
+
+/** A photo from its address; one that cannot be loaded becomes a dark square with a broken-image mark. */
+function Picture({ url, index }: { url: string; index: number }) {
+  const [broken, setBroken] = useState(false);
+  if (broken) {
+    return (
+      <div
+        className="kv-damage__picture kv-damage__picture--broken"
+        role="img"
+        aria-label="Slika nije učitana"
+      >
+        <IonIcon icon={imageOutline} aria-hidden="true" />
+      </div>
+    );
+  }
+  return (
+    <div className="kv-damage__picture">
+      <img src={url} alt={`Fotografija ${index + 1}`} loading="lazy" onError={() => setBroken(true)} />
+    </div>
+  );
+}
