@@ -163,6 +163,9 @@ export class Navigator {
     const top = rest[rest.length - 1]!;
     const location = top.kind === 'shell' ? sectionPaths[this.state.section] : top.location;
     this.#publish({ ...this.state, stack: rest, location });
+    // A back from the app itself leaves the address bar on the closed screen unless it is rewritten;
+    // after the platform's own back the address is already this one and nothing changes.
+    this.#history.replace(location);
     // The location below may no longer be allowed (the session ended meanwhile).
     this.refresh();
   }

@@ -83,6 +83,8 @@ describe('Navigator', () => {
     expect(tops(nav)).toEqual(['shell', '/sredstvo/3']);
     expect(nav.back()).toBe(true);
     expect(nav.location).toBe('/sredstva');
+    // The app's own back rewrites the address too, or the bar would still show the closed screen.
+    expect(history.current()).toBe('/sredstva');
     expect(nav.state.section).toBe(2);
     expect(nav.back()).toBe(false);
   });
