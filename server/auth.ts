@@ -50,6 +50,21 @@ export function hashPassword(password: string): string {
   return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), hash.toString('base64')].join('$');
 }
 
+/** The same as `hashPassword` without holding up other requests meanwhile. */
+export async function hashPasswordAsync(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const hash = await derive(password, salt, KEY_LENGTH, SCRYPT);
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), hash.toString('base64')].join('$');
+}
+
+function derive(password: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password.normalize('NFC'), salt, length, options, (err, key) =>
+      err ? reject(err) : resolve(key),
+    ),
+  );
+}
+
 /** A hash to check against when the e-mail is unknown, so both cases take the same time. */
 let decoy: string | undefined;
 
@@ -59,11 +74,7 @@ export async function verifyPassword(password: string, stored: string | undefine
   if (scheme !== 'scrypt' || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64');
   const options: ScryptOptions = { N: Number(n), r: Number(r), p: Number(p), maxmem: SCRYPT.maxmem };
-  const actual = await new Promise<Buffer>((resolve, reject) =>
-    scrypt(password.normalize('NFC'), Buffer.from(salt, 'base64'), expected.length, options, (err, key) =>
-      err ? reject(err) : resolve(key),
-    ),
-  );
+  const actual = await derive(password, Buffer.from(salt, 'base64'), expected.length, options);
   return stored !== undefined && timingSafeEqual(actual, expected);
 }
 

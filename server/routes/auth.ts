@@ -1,5 +1,5 @@
 import { Hono } from 'hono';
-import { type AuthUser, hashPassword, issueToken, loadUser, userJson, verifyPassword } from '../auth';
+import { type AuthUser, hashPasswordAsync, issueToken, loadUser, userJson, verifyPassword } from '../auth';
 import type { ServerContext } from '../context';
 import { nowIso } from '../db';
 import { type Env, HttpError, readJson } from '../http';
@@ -84,12 +84,10 @@ export function accountRoutes(ctx: ServerContext): Hono<Env> {
       v.add('password', 'Nova lozinka mora biti različita od trenutne.');
     }
     v.done();
+    const hashed = await hashPasswordAsync(next as string);
     const at = nowIso();
     db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
-        hashPassword(next as string),
-        user.id,
-      );
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashed, user.id);
       db.prepare('UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND id <> ? AND revoked_at IS NULL').run(
         at,
         user.id,
