@@ -25,4 +25,16 @@ export const screens: Partial<Record<ScreenName, ComponentType>> = {
   DamageDetailScreen: lazy(() =>
     import('./damages/DamageDetailScreen').then((m) => ({ default: m.DamageDetailScreen })),
   ),
+  InventoryListScreen: lazy(() =>
+    import('./inventory/InventoryListScreen').then((m) => ({ default: m.InventoryListScreen })),
+  ),
+  InventoryNewScreen: lazy(() =>
+    import('./inventory/InventoryNewScreen').then((m) => ({ default: m.InventoryNewScreen })),
+  ),
+  InventoryScanScreen: lazy(() =>
+    import('./inventory/InventoryScanScreen').then((m) => ({ default: m.InventoryScanScreen })),
+  ),
+  InventoryReportScreen: lazy(() =>
+    import('./inventory/InventoryReportScreen').then((m) => ({ default: m.InventoryReportScreen })),
+  ),
 };

@@ -1,12 +1,14 @@
 // Read-only server data shown by screens, read through TanStack Query (released when no screen shows
 // it). One key factory, so a screen that invalidates names exactly the key the reader used.
 import type { KordavelApi } from '../api/catalogue';
-import type { DashboardStats, Paged, ReportedDamage } from '../api/records';
+import type { DashboardStats, Inventory, InventoryReport, Paged, ReportedDamage } from '../api/records';
 
 export const queryKeys = {
   dashboard: () => ['dashboard'] as const,
   damages: () => ['damages'] as const,
   damage: (id: number) => ['damage', id] as const,
+  inventories: () => ['inventories'] as const,
+  inventoryReport: (id: number) => ['inventoryReport', id] as const,
 };
 
 /** The home screen's figures (`KordavelApi.dashboard`). */
@@ -30,5 +32,21 @@ export function damageQuery(api: Pick<KordavelApi, 'damage'>, id: number) {
   return {
     queryKey: queryKeys.damage(id),
     queryFn: (): Promise<ReportedDamage> => api.damage(id),
+  };
+}
+
+/** Every inventory of the company, in the server's order (`KordavelApi.inventories`). */
+export function inventoryListQuery(api: Pick<KordavelApi, 'inventories'>) {
+  return {
+    queryKey: queryKeys.inventories(),
+    queryFn: (): Promise<readonly Inventory[]> => api.inventories(),
+  };
+}
+
+/** The four-part report of one inventory (`KordavelApi.inventoryReport`). */
+export function inventoryReportQuery(api: Pick<KordavelApi, 'inventoryReport'>, id: number) {
+  return {
+    queryKey: queryKeys.inventoryReport(id),
+    queryFn: (): Promise<InventoryReport> => api.inventoryReport(id),
   };
 }

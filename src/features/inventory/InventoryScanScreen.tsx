@@ -1,0 +1,309 @@
+import { IonContent, IonIcon } from '@ionic/react';
+import { useQueryClient } from '@tanstack/react-query';
+import { barChartOutline, chevronForward, locationOutline, scanOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { ApiException } from '../../api/errors';
+import type { Inventory } from '../../api/records';
+import { useControllerState, useService } from '../../core/registry-context';
+import { _idOf, Paths } from '../../core/routes';
+import { useNavigator, useScreenPlace } from '../../core/screen-context';
+import { useStore } from '../../core/use-store';
+import {
+  codebooksControllerEntry,
+  currentUserEntry,
+  kordavelApiEntry,
+  outboxControllerEntry,
+} from '../../state/entries';
+import { Permission, UserPermissions } from '../../state/permissions';
+import { queryKeys } from '../../state/queries';
+import { plural } from '../../utils/format';
+import { BarcodeScannerView } from '../../widgets/BarcodeScannerView';
+import { AppBanner } from '../../widgets/kit/AppBanner';
+import { AppButton } from '../../widgets/kit/AppButton';
+import { confirmDialog } from '../../widgets/kit/confirmDialog';
+import { Loading } from '../../widgets/kit/Loading';
+import { SectionLabel } from '../../widgets/kit/SectionLabel';
+import { StatTile } from '../../widgets/kit/StatTile';
+import { showToast } from '../../widgets/kit/showToast';
+import { showPickerSheet } from '../../widgets/PickerSheet';
+import { SignedDocumentKind, SignedDocumentsSection } from '../../widgets/SignedDocumentsSection';
+import { scanFeedbackEntry } from '../../widgets/scanner-services';
+import { TitledPage } from '../profile/TitledPage';
+import { isOpen } from './inventory-text';
+import { CLOSE_TEXT, closeQuestion, playVerdict, replayBeforeClose, submitRead } from './scan-flow';
+import { failureText, useScreenLife } from './screen-hooks';
+import { ScanOverlay, VerdictRow } from './VerdictViews';
+import type { Verdict } from './verdict';
+import './inventory.css';
+
+const items = (n: number) => plural(n, 'stavka', 'stavke', 'stavki');
+
+/** A verdict of this visit with its place in the order of reads (1 for the first). */
+interface Numbered {
+  readonly n: number;
+  readonly verdict: Verdict;
+}
+
+/**
+ * Counting one inventory: choose the location, then scan label after label; every read is recorded
+ * through the outbox and judged at once. Closing (with the right permission) leads to the report.
+ */
+export function InventoryScanScreen() {
+  const place = useScreenPlace();
+  const id = _idOf(place.params);
+  const api = useService(kordavelApiEntry);
+  const outbox = useService(outboxControllerEntry);
+  const { queued } = useControllerState(outbox);
+  const codebooksController = useService(codebooksControllerEntry);
+  const codebooks = useControllerState(codebooksController);
+  const user = useStore(useService(currentUserEntry));
+  const feedback = useService(scanFeedbackEntry);
+  const navigator = useNavigator();
+  const queryClient = useQueryClient();
+  const life = useScreenLife();
+
+  const [inventory, setInventory] = useState<Inventory | undefined>(undefined);
+  const [loading, setLoading] = useState(true);
+  const [loadError, setLoadError] = useState<string | undefined>(undefined);
+  const [locationId, setLocationId] = useState<number | undefined>(undefined);
+  const [scanning, setScanning] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [finishing, setFinishing] = useState(false);
+  const [rearm, setRearm] = useState(0);
+  const [lastVerdict, setLastVerdict] = useState<Verdict | undefined>(undefined);
+  const [verdicts, setVerdicts] = useState<readonly Numbered[]>([]);
+  // One read at a time: manual entry reaches the handler even while the camera is inactive.
+  const reading = useRef(false);
+  const chosen = useRef<number | undefined>(undefined);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (!place.shown || started.current) return;
+    started.current = true;
+    // Opened straight from an address, the home screen has not loaded the reference lists yet.
+    if (codebooksController.state.value.locations.length === 0) void codebooksController.load();
+    void (async () => {
+      try {
+        const loaded = await api.inventory(id);
+        if (!life.mounted.current) return;
+        setInventory(loaded);
+        if (chosen.current === undefined) {
+          chosen.current = loaded.location?.id;
+          setLocationId(loaded.location?.id);
+        }
+        setLoading(false);
+      } catch (error) {
+        if (!life.mounted.current) return;
+        setLoading(false);
+        setLoadError(failureText(error));
+      }
+    })();
+  }, [place.shown, api, id, codebooksController, life.mounted]);
+
+  const can = new UserPermissions(user);
+  const canEdit = can.can(Permission.inventoryEdit);
+  const open = inventory !== undefined && isOpen(inventory);
+  const locationName =
+    codebooks.locationName(locationId) ??
+    (inventory?.location?.id === locationId ? inventory?.location?.name : undefined);
+
+  const chooseLocation = (next: number) => {
+    chosen.current = next;
+    setLocationId(next);
+  };
+
+  const pickLocation = async () => {
+    const picked = await showPickerSheet({
+      title: 'Izaberite lokaciju',
+      options: codebooks.locations.map((l) => ({ id: l.id, label: l.name, depth: l.depth })),
+      selectedId: locationId,
+    });
+    if (picked !== undefined && picked >= 0 && life.mounted.current) chooseLocation(picked);
+  };
+
+  const handleRead = async (code: string) => {
+    if (locationId === undefined || reading.current) return;
+    reading.current = true;
+    setBusy(true);
+    setLastVerdict(undefined);
+    let verdict: Verdict | undefined;
+    try {
+      verdict = await submitRead(
+        outbox,
+        { inventoryId: id, inventoryName: inventory?.name, locationId },
+        code,
+      );
+      await playVerdict(feedback, verdict);
+    } catch (error) {
+      // Not a server verdict: the read could not even be stored on the phone.
+      void feedback.error();
+      if (life.shown.current) void showToast(`Očitanje nije sačuvano. ${failureText(error)}`, 'danger');
+    } finally {
+      reading.current = false;
+      // A read the server has taken belongs in this visit's list even if another screen is on top now.
+      if (life.mounted.current) {
+        if (verdict) {
+          const v = verdict;
+          setLastVerdict(v);
+          setVerdicts((list) => [{ n: list.length + 1, verdict: v }, ...list]);
+        }
+        setBusy(false);
+        setRearm((n) => n + 1);
+      }
+    }
+  };
+
+  const finish = async () => {
+    setFinishing(true);
+    try {
+      const pending = await replayBeforeClose(outbox, id);
+      if (!life.shown.current) return;
+      const yes = await confirmDialog(CLOSE_TEXT.title, closeQuestion(pending), CLOSE_TEXT.confirm);
+      if (!yes || !life.shown.current) return;
+      await api.finishInventory(id);
+      void queryClient.invalidateQueries({ queryKey: queryKeys.inventories() });
+      if (life.shown.current) navigator.go(Paths.inventoryReport(id));
+    } catch (error) {
+      if (life.shown.current) {
+        void showToast(error instanceof ApiException ? error.firstError : CLOSE_TEXT.failed, 'danger');
+      }
+    } finally {
+      if (life.mounted.current) setFinishing(false);
+    }
+  };
+
+  if (scanning && locationId !== undefined) {
+    return (
+      <IonContent className="kv-inv-scan" scrollY={false}>
+        <BarcodeScannerView
+          onCode={(code) => void handleRead(code)}
+          active={!busy}
+          rearmToken={rearm}
+          hint={`Popis — ${locationName ?? ''}`}
+          overlay={
+            <ScanOverlay
+              locationName={locationName ?? ''}
+              inventoryName={inventory?.name ?? ''}
+              count={verdicts.length}
+              pending={queued.length}
+              verdict={lastVerdict}
+              onBack={() => setScanning(false)}
+            />
+          }
+        />
+      </IonContent>
+    );
+  }
+
+  const warnings = verdicts.filter((v) => v.verdict.isWarning).length;
+  const reportAction = (
+    <button
+      type="button"
+      className="kv-icon-btn"
+      aria-label="Izvještaj"
+      title="Izvještaj"
+      onClick={() => navigator.push(Paths.inventoryReport(id))}
+    >
+      <IonIcon icon={barChartOutline} aria-hidden="true" />
+    </button>
+  );
+
+  return (
+    <TitledPage title={inventory?.name ?? 'Inventura'} actions={reportAction} contentClassName="kv-inv">
+      {loading ? (
+        <Loading />
+      ) : loadError !== undefined ? (
+        <div className="kv-inv__body">
+          <AppBanner tone="danger" title="Greška" message={loadError} />
+        </div>
+      ) : (
+        <div className="kv-inv__body">
+          {inventory && !open ? (
+            <AppBanner
+              tone="info"
+              title="Inventura je zatvorena"
+              message="Dalje skeniranje nije moguće. Izvještaj je i dalje dostupan."
+            />
+          ) : null}
+          <SectionLabel text="Korak 1 — lokacija" />
+          <p className="kv-inv__text">
+            Sve što se skenira upisuje se na izabranu lokaciju. Ako se sredstvo vodi negdje drugo, aplikacija
+            to odmah javlja.
+          </p>
+          <button
+            type="button"
+            className={`kv-inv-location${locationId !== undefined ? ' kv-inv-location--chosen' : ''}`}
+            data-testid="location-tile"
+            onClick={() => void pickLocation()}
+          >
+            <IonIcon className="kv-inv-location__icon" icon={locationOutline} aria-hidden="true" />
+            <span className="kv-inv-location__text">
+              <span className="kv-caps">LOKACIJA</span>
+              <span className="kv-inv-location__name">{locationName ?? 'Izaberite lokaciju'}</span>
+            </span>
+            <IonIcon className="kv-inv-location__chevron" icon={chevronForward} aria-hidden="true" />
+          </button>
+          <SectionLabel text="Korak 2 — skeniranje" />
+          <AppButton
+            label="POČNI SKENIRANJE"
+            icon={scanOutline}
+            expand
+            minHeight={72}
+            onPressed={
+              locationId !== undefined && open
+                ? () => {
+                    setLastVerdict(undefined);
+                    setScanning(true);
+                  }
+                : undefined
+            }
+          />
+          {locationId === undefined ? <p className="kv-inv__hint">Prvo izaberite lokaciju.</p> : null}
+          {verdicts.length > 0 ? (
+            <>
+              <div className="kv-inv__tiles">
+                <StatTile
+                  label="Skenirano"
+                  value={String(verdicts.length)}
+                  caption={items(verdicts.length)}
+                  tone="gold"
+                />
+                <StatTile
+                  label="Upozorenja"
+                  value={String(warnings)}
+                  caption={items(warnings)}
+                  tone={warnings === 0 ? 'neutral' : 'danger'}
+                />
+              </div>
+              <SectionLabel text="Ova sesija" />
+              <div className="kv-inv__rows" data-testid="verdict-list">
+                {verdicts.map((v) => (
+                  <VerdictRow key={v.n} verdict={v.verdict} />
+                ))}
+              </div>
+            </>
+          ) : null}
+          {canEdit && open ? (
+            <>
+              <SectionLabel text="Završetak" />
+              <AppButton
+                label="Zatvori inventuru i prikaži izvještaj"
+                variant="secondary"
+                expand
+                busy={finishing}
+                onPressed={() => void finish()}
+              />
+            </>
+          ) : null}
+          {inventory && !open ? (
+            <SignedDocumentsSection
+              kind={SignedDocumentKind.inventoryReport}
+              recordId={id}
+              canEdit={canEdit}
+            />
+          ) : null}
+        </div>
+      )}
+    </TitledPage>
+  );
+}

@@ -1,0 +1,87 @@
+import { IonIcon } from '@ionic/react';
+import { chevronBack, cloudUploadOutline } from 'ionicons/icons';
+import type { CSSProperties } from 'react';
+import { tones } from '../../core/theme';
+import type { Verdict } from './verdict';
+
+const toneOf = (verdict: Verdict) => ({ '--kv-verdict': verdict.color }) as CSSProperties;
+
+/** One read of this visit in the set-up page's list. */
+export function VerdictRow({ verdict }: { verdict: Verdict }) {
+  return (
+    <div className="kv-inv-row" data-testid="verdict-row" data-kind={verdict.kind} style={toneOf(verdict)}>
+      <IonIcon className="kv-inv-row__icon" icon={verdict.icon} aria-hidden="true" />
+      <div className="kv-inv-row__text">
+        <span className="kv-inv-row__code">{verdict.code}</span>
+        <span className="kv-inv-row__line">{verdict.rowLine}</span>
+      </div>
+    </div>
+  );
+}
+
+/** The last read's verdict, large, at the top of the camera picture. */
+export function VerdictBanner({ verdict }: { verdict: Verdict }) {
+  const detail = verdict.detail;
+  return (
+    <div
+      className="kv-inv-verdict"
+      data-testid="verdict-banner"
+      data-kind={verdict.kind}
+      role="status"
+      style={toneOf(verdict)}
+    >
+      <div className="kv-inv-verdict__head">
+        <IonIcon icon={verdict.icon} aria-hidden="true" />
+        <span className="kv-inv-verdict__label">{verdict.label}</span>
+      </div>
+      <div className="kv-inv-verdict__code">{verdict.code}</div>
+      {detail ? <div className="kv-inv-verdict__detail">{detail}</div> : null}
+    </div>
+  );
+}
+
+interface ScanOverlayProps {
+  locationName: string;
+  inventoryName: string;
+  count: number;
+  pending: number;
+  verdict: Verdict | undefined;
+  onBack: () => void;
+}
+
+/** Laid over the camera: where the reads go, how many were made, what waits to be sent, the last verdict. */
+export function ScanOverlay({
+  locationName,
+  inventoryName,
+  count,
+  pending,
+  verdict,
+  onBack,
+}: ScanOverlayProps) {
+  return (
+    <div className="kv-inv-overlay">
+      <div className="kv-inv-overlay__row">
+        <button type="button" className="kv-inv-round" aria-label="Nazad" title="Nazad" onClick={onBack}>
+          <IonIcon icon={chevronBack} aria-hidden="true" />
+        </button>
+        <div className="kv-inv-overlay__where">
+          <div className="kv-inv-overlay__location" data-testid="scan-location">
+            {locationName.toLocaleUpperCase('sr-Latn')}
+          </div>
+          <div className="kv-inv-overlay__inventory">{inventoryName}</div>
+        </div>
+        <div className="kv-inv-counter" data-testid="scan-counter">
+          <span className="kv-inv-counter__value">{count}</span>
+          <span className="kv-inv-counter__caption">SKENIRANO</span>
+        </div>
+      </div>
+      {pending > 0 ? (
+        <div className="kv-inv-pending" data-testid="pending-chip" style={{ color: tones.warning }}>
+          <IonIcon icon={cloudUploadOutline} aria-hidden="true" />
+          <span>{`${pending} čeka slanje`}</span>
+        </div>
+      ) : null}
+      {verdict ? <VerdictBanner verdict={verdict} /> : null}
+    </div>
+  );
+}

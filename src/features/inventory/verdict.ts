@@ -1,0 +1,140 @@
+// What one read in an inventory comes to: the server's answer (or its absence) as a verdict with its
+// label, detail line, colour, icon and feedback signal.
+import { checkmarkCircle, closeCircle, cloudUploadOutline, helpCircle, swapHorizontal } from 'ionicons/icons';
+import type { InventoryScanResult } from '../../api/records';
+import { tones } from '../../core/theme';
+import type { SubmitResult } from '../../state/outbox';
+
+export type VerdictKind = 'ok' | 'notInRegister' | 'wrongLocation' | 'queued' | 'rejected';
+
+/** Which of the three feedback signals a verdict plays. */
+export type VerdictSignal = 'ok' | 'warn' | 'error';
+
+interface KindLook {
+  readonly label: string;
+  readonly icon: string;
+  readonly color: string;
+  readonly signal: VerdictSignal;
+  readonly warning: boolean;
+}
+
+const LOOKS: Readonly<Record<VerdictKind, KindLook>> = {
+  ok: {
+    label: 'U REGISTRU, NA MJESTU',
+    icon: checkmarkCircle,
+    color: tones.success,
+    signal: 'ok',
+    warning: false,
+  },
+  notInRegister: {
+    label: 'NIJE U REGISTRU',
+    icon: helpCircle,
+    color: tones.danger,
+    signal: 'warn',
+    warning: true,
+  },
+  wrongLocation: {
+    label: 'POGREŠNA LOKACIJA',
+    icon: swapHorizontal,
+    color: tones.warning,
+    signal: 'warn',
+    warning: true,
+  },
+  // Saved for later is a success for the person scanning: the read is not lost.
+  queued: {
+    label: 'SAČUVANO — ČEKA SLANJE',
+    icon: cloudUploadOutline,
+    color: tones.info,
+    signal: 'ok',
+    warning: false,
+  },
+  rejected: { label: 'ODBIJENO', icon: closeCircle, color: tones.danger, signal: 'error', warning: true },
+};
+
+export const VerdictKind = {
+  values: ['ok', 'notInRegister', 'wrongLocation', 'queued', 'rejected'] as readonly VerdictKind[],
+  label: (kind: VerdictKind): string => LOOKS[kind].label,
+  icon: (kind: VerdictKind): string => LOOKS[kind].icon,
+  color: (kind: VerdictKind): string => LOOKS[kind].color,
+};
+
+/** One handled read. */
+export class Verdict {
+  constructor(
+    readonly kind: VerdictKind,
+    /** The code as read. */
+    readonly code: string,
+    /** The matched asset's name (`ok`, `wrongLocation`). */
+    readonly assetName?: string,
+    /** Where the asset is registered (`wrongLocation`). */
+    readonly registeredLocation?: string,
+    /** The server's refusal (`rejected`). */
+    readonly message?: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  get label(): string {
+    return LOOKS[this.kind].label;
+  }
+
+  get icon(): string {
+    return LOOKS[this.kind].icon;
+  }
+
+  get color(): string {
+    return LOOKS[this.kind].color;
+  }
+
+  get signal(): VerdictSignal {
+    return LOOKS[this.kind].signal;
+  }
+
+  /** Counted in the "Upozorenja" tile. */
+  get isWarning(): boolean {
+    return LOOKS[this.kind].warning;
+  }
+
+  /** The line under the code in the scanner's banner; undefined when there is nothing to add. */
+  get detail(): string | undefined {
+    if (this.kind === 'notInRegister') return 'Ovo sredstvo nije evidentirano. Zapisano je kao višak.';
+    if (this.kind === 'queued') return 'Provjera registra nije moguća bez veze.';
+    if (this.kind === 'rejected') return nonEmpty(this.message);
+    const name = nonEmpty(this.assetName);
+    if (this.kind === 'ok') return name;
+    return `${name ? `${name} — ` : ''}vodi se na: ${nonEmpty(this.registeredLocation) ?? 'nepoznata lokacija'}`;
+  }
+
+  /** The coloured line of a row in the session list. */
+  get rowLine(): string {
+    if (this.kind === 'wrongLocation') return `${this.label} → ${nonEmpty(this.registeredLocation) ?? '—'}`;
+    if (this.kind === 'rejected') {
+      const message = nonEmpty(this.message);
+      return message ? `${this.label} — ${message}` : this.label;
+    }
+    return this.label;
+  }
+}
+
+function nonEmpty(text: string | undefined): string | undefined {
+  return text === undefined || text === '' ? undefined : text;
+}
+
+/** The outbox's answer to one read as a verdict. */
+export function verdictOf(code: string, outcome: SubmitResult<InventoryScanResult>): Verdict {
+  switch (outcome.status) {
+    case 'queued':
+      return new Verdict('queued', code);
+    case 'rejected':
+      return new Verdict('rejected', code, undefined, undefined, outcome.message);
+    case 'sent': {
+      const result = outcome.value;
+      const name = result?.item?.name;
+      if (result?.warning === 'wrongLocation') {
+        return new Verdict('wrongLocation', code, name, result.registeredLocation?.name);
+      }
+      if (result?.warning === 'notInRegister') return new Verdict('notInRegister', code);
+      return new Verdict('ok', code, name);
+    }
+  }
+}
