@@ -33,7 +33,9 @@ export async function startScannerFixture(): Promise<ScannerFixture> {
     publicDir: join(projectRoot, 'public'),
     // Its own dependency cache, so it can run beside other Vite servers of this project.
     cacheDir: join(projectRoot, 'node_modules', '.vite-scanner-fixture'),
-    logLevel: 'error',
+    logLevel: process.env.KV_VITE_LOG ? 'info' : 'error',
+    // Known up front: a dependency first met in a dynamic import would make Vite reload the page.
+    optimizeDeps: { include: ['zxing-wasm/reader', 'barcode-detector/ponyfill'] },
     server: { host: '127.0.0.1', port, strictPort: true, hmr: false },
   });
   await dev.listen();

@@ -6,7 +6,7 @@ import { detectorFormats } from './barcode-formats';
 import type { DecoderEngine, DecoderReply, DecoderRequest, WireCode } from './barcode-protocol';
 
 interface Detector {
-  detect(source: VideoFrame | ImageBitmap): Promise<{ rawValue: string; format: string }[]>;
+  detect(source: VideoFrame | ImageBitmap | Blob): Promise<{ rawValue: string; format: string }[]>;
 }
 
 interface DetectorClass {
@@ -20,6 +20,35 @@ const scope = globalThis as unknown as {
 };
 
 let detector: Promise<Detector> | null = null;
+let engine: DecoderEngine = 'native';
+let lumaWorks = true;
+
+// 8-bit planar YUV layouts: the first plane holds the brightness the decoder works on.
+const YUV = new Set(['I420', 'I420A', 'I422', 'I444', 'NV12']);
+
+/**
+ * The frame's luma plane as a binary PGM image, for the polyfill. Taking the plane with `copyTo` costs
+ * 2-3 ms; drawing a camera frame on a canvas for its RGBA pixels (colour conversion and read-back) costs
+ * 10-15 ms without a GPU, and the polyfill then turns RGBA back into grey. ZXing's image loader reads
+ * PGM; in a worker the polyfill hands a Blob it cannot draw straight to that loader. Null when the frame
+ * is not in a YUV layout.
+ */
+async function lumaImage(frame: VideoFrame): Promise<Blob | null> {
+  const rect = frame.visibleRect;
+  if (!frame.format || !YUV.has(frame.format) || !rect) return null;
+  const { width, height } = rect;
+  const planes = new Uint8Array(frame.allocationSize());
+  const [luma] = await frame.copyTo(planes);
+  if (!luma) return null;
+  const header = new TextEncoder().encode(`P5\n${width} ${height}\n255\n`);
+  const image = new Uint8Array(header.length + width * height);
+  image.set(header);
+  for (let y = 0; y < height; y++) {
+    const row = luma.offset + y * luma.stride;
+    image.set(planes.subarray(row, row + width), header.length + y * width);
+  }
+  return new Blob([image], { type: 'image/x-portable-graymap' });
+}
 
 async function nativeDetector(symbologies: DecoderRequest & { type: 'init' }): Promise<Detector | null> {
   const Native = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
@@ -43,7 +72,6 @@ async function polyfillDetector(init: DecoderRequest & { type: 'init' }): Promis
 }
 
 async function init(message: DecoderRequest & { type: 'init' }): Promise<void> {
-  let engine: DecoderEngine = 'native';
   detector = nativeDetector(message).then(async (native) => {
     if (native) return native;
     engine = 'polyfill';
@@ -57,11 +85,28 @@ async function init(message: DecoderRequest & { type: 'init' }): Promise<void> {
   }
 }
 
+async function detectIn(ready: Detector, frame: VideoFrame | ImageBitmap) {
+  // The browser's own detector takes the frame as it is.
+  if (engine === 'polyfill' && lumaWorks && frame instanceof VideoFrame) {
+    const luma = await lumaImage(frame);
+    if (luma) {
+      try {
+        return await ready.detect(luma);
+      } catch {
+        // A polyfill that no longer takes the image: draw frames from now on.
+        lumaWorks = false;
+      }
+    }
+  }
+  return ready.detect(frame);
+}
+
 async function decode(message: DecoderRequest & { type: 'decode' }): Promise<void> {
   const { frame, id } = message;
   try {
     if (!detector) throw new Error('decoder not initialised');
-    const found = await (await detector).detect(frame);
+    const ready = await detector;
+    const found = await detectIn(ready, frame);
     const codes: WireCode[] = found.map((c) => ({ rawValue: c.rawValue, format: c.format }));
     scope.postMessage({ type: 'result', id, codes });
   } catch (error) {
