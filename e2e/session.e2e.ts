@@ -4,6 +4,7 @@ import { DashboardStats } from '../src/api/records';
 import { integer, money } from '../src/utils/format';
 import { HomePage } from './pages/HomePage';
 import { DEMO_PASSWORD, LoginPage } from './pages/LoginPage';
+import { OutboxPage } from './pages/OutboxPage';
 import { ProfilePage } from './pages/ProfilePage';
 import {
   API_UNREACHABLE,
@@ -168,6 +169,13 @@ describe('the session ends on a 401', () => {
 
   it('from a screen above the shell, when another device revoked the token', async () => {
     const phone = await signedIn('worker2');
+    await rig.dev.setFaults(API_UNREACHABLE);
+    try {
+      expect(await submitThroughOutbox(phone.page, [scanRequest('12-1001')])).toEqual(['queued']);
+    } finally {
+      await rig.dev.clearFaults();
+    }
+    await (await ProfilePage.open(phone.page)).openOutbox();
     // Changing the password on another device signs every other device out.
     const other = await rig.dev.login('worker2', 'drugi telefon');
     const changed = await rig.dev.request('POST', '/auth/password', other.token, {
@@ -176,8 +184,9 @@ describe('the session ends on a 401', () => {
       password_confirmation: 'nova-lozinka-2026',
     });
     expect(changed.status).toBe(200);
-    await phone.page.goto('/'); // restore: "me" answers 401
+    await new OutboxPage(phone.page).syncButton.click();
     await new LoginPage(phone.page).waitShown();
+    expect(await phone.page.locator('[data-layer="/red-cekanja"]').count()).toBe(0);
     await phone.context.close();
   });
 });

@@ -34,13 +34,14 @@ export class ProfilePage {
     return (await tile.locator('.kv-tile__value').textContent()) ?? '';
   }
 
-  /** Taps "ODJAVI SE" and answers the confirmation; returns the question it asked. */
-  async signOut(answer: 'Odjava' | 'Otkaži' | 'backdrop'): Promise<string> {
+  /** Taps "ODJAVI SE" and answers the confirmation (or dismisses it); returns the question it asked. */
+  async signOut(answer: 'Odjava' | 'Otkaži' | 'dismiss'): Promise<string> {
     await this.root.getByRole('button', { name: 'ODJAVI SE' }).click();
     const dialog = this.page.getByRole('alertdialog', { name: 'Odjavi se' });
     await dialog.waitFor();
     const question = (await dialog.locator('.kv-dialog__message').textContent()) ?? '';
-    if (answer === 'backdrop') await this.page.mouse.click(200, 60);
+    // Dismissing (the back gesture) is the Escape key in a browser.
+    if (answer === 'dismiss') await this.page.keyboard.press('Escape');
     else await dialog.getByRole('button', { name: answer }).click();
     await dialog.waitFor({ state: 'detached' });
     return question;

@@ -54,6 +54,11 @@ export async function openPhone(rig: AppRig): Promise<Phone> {
   return { context, page, problems, apiCalls };
 }
 
+/** Console errors of the app itself; the browser's own line for each failed request is expected offline. */
+export function appProblems(phone: Phone): string[] {
+  return phone.problems.filter((p) => !p.startsWith('Failed to load resource'));
+}
+
 /** What `OutboxController.submit` takes, in the shape a test writes it. */
 export interface QueueRequest {
   kind: string;
