@@ -15,18 +15,27 @@
  * Assets: id n has bar code "12-" + (1000 + n) for n = 1…500, then 501–503 from the completed census.
  *   12-1001 Računar Dell OptiPlex 7090 at 4 · 12-1002 Monitor Dell P2422H at 4 · 12-1004 stolica at 4
  *   12-1005 Radni sto at 5 · 12-1010 Viljuškar Linde H25 at 14 · 12-1011 written off (inactive)
- *   12-1012 has no location · 12-1013 no responsible person. About 5 % of the others are written off.
+ *   12-1012 has no location · 12-1013 no responsible person. Of all 503: 39 written off, 10 without
+ *   location, 18 without a responsible person.
  * Inventories: 1 "Inventura 2026 — Upravna zgrada" (open, location 1; scans: 12-1001 and 12-1002 in
  *   place at 4, 12-1005 at 4 = wrong location, 99-0001 = not in register); 2 "Godišnji popis 2025 —
  *   Centralni magacin" (closed, location 14).
  * Census: 1 "Nabavka kancelarijskog namještaja 2025" (completed: 12-1501…12-1503 new, 12-1020 existing);
  *   2 "Nabavka računarske opreme 2026" (open, items 12-1504, 12-1505). The next free code is 12-1506.
- * Damages: 4 reports (ids 1–4; 1 and 4 new, 2 resolved, 3 refused); report 1 has two photos.
+ * Damages: 4 reports (1 and 2 by radnik, 3 and 4 by radnik2; 1 and 4 new, 2 resolved, 3 refused);
+ *   report 1 has two photos. Field workers see only their own reports, administrators all.
  *
- * Answers use envelopes and the alternative forms the decoders accept: pages as {data, meta} with
- * "current_page" as text; asset pages with "qty" as text, "active" as 1/0 and reference ids as texts;
- * inventory and census lists with "items_count" as text and "finished" as 1/0 (census list as a bare
- * array); damage pages name the asset "material_resource"; measuring-unit ids are texts.
+ * Answers use envelopes and the alternative forms the decoders accept: items as {data}, pages as
+ * {data, meta}; the asset page has "current_page" and "qty" as texts, "active" as 1/0 and reference
+ * ids as texts; inventory and census lists have "items_count" as text and "finished" as 1/0; the
+ * census list and signed-document lists are bare arrays; the damage page names the asset
+ * "material_resource" and sends "status" as text; measuring-unit ids are texts; reports and
+ * "/auth/login" are top-level objects, "/auth/me" is {user}.
+ *
+ * Test controls (loopback only, e2e/support/server.ts wraps them): POST /__dev/reset {scenario:
+ * "demo" | "empty"}, GET|POST|DELETE /__dev/faults {latency_ms, offline, rules: [{path, method,
+ * mode: "status" | "drop" | "lost", status, message, skip, times}]}, GET /__dev/counts,
+ * GET /__dev/inventories/{id}/scans.
  */
 import { hashPassword, PERMISSIONS } from './auth';
 import type { Db } from './db';
