@@ -7,7 +7,9 @@ import { type DevServer, startDevServer } from '../e2e/support/server';
 import { KordavelApi } from '../src/api/catalogue';
 import { ApiClient, ApiException } from '../src/api/client';
 import { gradientPng } from './png';
+import { demoPassword } from './seed';
 
+const DEMO = demoPassword();
 let dev: DevServer;
 let files: string;
 
@@ -52,20 +54,18 @@ async function refusal(promise: Promise<unknown>): Promise<ApiException> {
 describe('the app catalogue against the development register', () => {
   it('signs in, reads the user, changes the password and signs out', async () => {
     const api = catalogue();
-    const { token, user } = await api.login('kordavel — Android', 'radnik2@kordavel.test', 'kordavel-demo');
+    const { token, user } = await api.login('kordavel — Android', 'radnik2@kordavel.test', DEMO);
     expect(user).toMatchObject({
       name: 'Ivana Kalezić',
       companyAdmin: false,
       company: { barCodePrefix: '12-' },
     });
     expect(user.permissions).toContain('inventory_access');
-    const other = await api.login('tablet', 'radnik2@kordavel.test', 'kordavel-demo');
+    const other = await api.login('tablet', 'radnik2@kordavel.test', DEMO);
 
     const signedIn = catalogue(token);
     expect((await signedIn.me()).email).toBe('radnik2@kordavel.test');
-    expect(await signedIn.changePassword('kordavel-demo', 'nova-lozinka-1', 'nova-lozinka-1')).toMatch(
-      /promijenjena/,
-    );
+    expect(await signedIn.changePassword(DEMO, 'nova-lozinka-1', 'nova-lozinka-1')).toMatch(/promijenjena/);
     expect((await signedIn.me()).id).toBe(user.id);
     expect((await refusal(catalogue(other.token).me())).status).toBe(401);
     await api.login('x', 'radnik2@kordavel.test', 'nova-lozinka-1');

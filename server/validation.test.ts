@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type DevServer, startDevServer } from '../e2e/support/server';
+import { demoPassword } from './seed';
 
+const DEMO = demoPassword();
 let dev: DevServer;
 let admin: string;
 
@@ -173,13 +175,13 @@ describe('validation answers 422 with a message and the fields at fault', () => 
     },
     {
       name: 'too short',
-      body: { current_password: 'kordavel-demo', password: 'kratka', password_confirmation: 'kratka' },
+      body: { current_password: DEMO, password: 'kratka', password_confirmation: 'kratka' },
       fields: ['password'],
     },
     {
       name: 'confirmation differs',
       body: {
-        current_password: 'kordavel-demo',
+        current_password: DEMO,
         password: 'novalozinka',
         password_confirmation: 'novalozink',
       },
@@ -189,9 +191,9 @@ describe('validation answers 422 with a message and the fields at fault', () => 
     {
       name: 'same as before',
       body: {
-        current_password: 'kordavel-demo',
-        password: 'kordavel-demo',
-        password_confirmation: 'kordavel-demo',
+        current_password: DEMO,
+        password: DEMO,
+        password_confirmation: DEMO,
       },
       fields: ['password'],
     },
