@@ -1,0 +1,190 @@
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { HomePage } from './pages/HomePage';
+import { LoginPage } from './pages/LoginPage';
+import { OutboxPage } from './pages/OutboxPage';
+import {
+  type AppRig,
+  appProblems,
+  openPhone,
+  type Phone,
+  SHOTS_DIR,
+  scanRequest,
+  startAppRig,
+  submitThroughOutbox,
+} from './support/app';
+import type { DemoRole } from './support/server';
+
+// The home screen in Chromium against the development register.
+
+let rig: AppRig;
+
+beforeAll(async () => {
+  rig = await startAppRig();
+});
+
+afterAll(async () => {
+  await rig?.close();
+});
+
+afterEach(async () => {
+  await rig.dev.clearFaults();
+});
+
+async function signedIn(role: DemoRole): Promise<{ phone: Phone; home: HomePage }> {
+  const phone = await openPhone(rig);
+  await phone.page.goto('/');
+  await new LoginPage(phone.page).waitShown().then((login) => login.signInAs(role));
+  const home = await new HomePage(phone.page).waitForFigures();
+  return { phone, home };
+}
+
+const CODEBOOK_READS = ['GET /locations', 'GET /classifications', 'GET /employees', 'GET /measuring-units'];
+
+describe('home screen', () => {
+  it('loads the codebooks on its first display, incrementally once a marker is stored', async () => {
+    const { phone } = await signedIn('worker');
+    await expect.poll(() => CODEBOOK_READS.every((r) => phone.apiCalls.includes(r))).toBe(true);
+    const sinceSeen: string[] = [];
+    phone.page.on('request', (req) => {
+      if (new URL(req.url()).pathname === '/api/v1/locations') sinceSeen.push(new URL(req.url()).search);
+    });
+    const before = phone.apiCalls.length;
+    await phone.page.reload(); // a stored session: no login screen, the home screen loads them
+    await new HomePage(phone.page).waitForFigures();
+    await expect.poll(() => CODEBOOK_READS.every((r) => phone.apiCalls.slice(before).includes(r))).toBe(true);
+    expect(sinceSeen).toHaveLength(1);
+    expect(sinceSeen[0]).toMatch(/since=20\d\d-/);
+    await phone.context.close();
+  });
+
+  it('pull-to-refresh reads the codebooks and then the figures again', async () => {
+    const { phone, home } = await signedIn('admin');
+    await expect.poll(() => phone.apiCalls.filter((c) => c === 'GET /locations').length).toBe(1);
+    const damagesBefore = (await home.figures())['Nove štete'];
+    const { token } = await rig.dev.login('admin');
+    const created = await rig.dev.request('POST', '/reported-damages', token, {
+      material_resource_id: 1,
+      comment: 'Ogrebotina na kućištu',
+    });
+    expect(created.status).toBeLessThan(300);
+
+    const before = phone.apiCalls.length;
+    await home.pullToRefresh();
+    await expect
+      .poll(() => home.figures().then((f) => f['Nove štete']))
+      .toBe(String(Number(damagesBefore) + 1));
+    const calls = phone.apiCalls.slice(before);
+    expect(calls).toEqual(expect.arrayContaining(['GET /dashboard', ...CODEBOOK_READS]));
+    // The refresher closes once both are done.
+    await expect
+      .poll(() =>
+        home.root.locator('ion-refresher').evaluate((r) => r.classList.contains('refresher-active')),
+      )
+      .toBe(false);
+    await phone.context.close();
+  });
+
+  it('a failed read shows "Brojke nisu učitane"; "Pokušaj ponovo" reads again', async () => {
+    await rig.dev.setFaults({
+      rules: [{ path: '/api/v1/dashboard', mode: 'status', status: 503, times: 1 }],
+    });
+    const phone = await openPhone(rig);
+    await phone.page.goto('/');
+    await new LoginPage(phone.page).waitShown().then((login) => login.signInAs('viewer'));
+    const home = new HomePage(phone.page);
+    const failure = home.root.locator('.kv-banner--danger', { hasText: 'Brojke nisu učitane' });
+    await failure.waitFor();
+    expect(await failure.locator('.kv-banner__message').textContent()).toBe(
+      'Server je vratio grešku (503). Pokušaj kasnije.',
+    );
+    // The rest of the screen works meanwhile.
+    expect(await home.root.locator('.kv-home__card').count()).toBe(4);
+    await failure.getByRole('button', { name: 'Pokušaj ponovo' }).click();
+    await home.waitForFigures();
+    expect(await failure.count()).toBe(0);
+    expect(appProblems(phone)).toEqual([]);
+    await phone.context.close();
+  });
+
+  it('a dashboard without figures shows "Nema brojki za prikaz"', async () => {
+    const phone = await openPhone(rig);
+    await phone.page.route('**/api/v1/dashboard', (route) => route.fulfill({ json: { data: {} } }));
+    await phone.page.goto('/');
+    await new LoginPage(phone.page).waitShown().then((login) => login.signInAs('viewer'));
+    const info = new HomePage(phone.page).root.locator('.kv-banner--info');
+    await info.waitFor();
+    expect(await info.textContent()).toBe(
+      'Nema brojki za prikazZa ovaj nalog server ne šalje nijedan zbirni podatak.',
+    );
+    await phone.context.close();
+  });
+
+  it('the outbox callout warns of waiting work, then of refused work, and opens the outbox', async () => {
+    const { phone, home } = await signedIn('worker');
+    expect(await home.callout.count()).toBe(0);
+    await rig.dev.setFaults({ rules: [{ path: '/api/v1/inventories/1/*', mode: 'drop' }] });
+    await submitThroughOutbox(phone.page, [scanRequest('12-1001'), scanRequest('12-1002')]);
+    await expect
+      .poll(() => home.callout.textContent())
+      .toBe('2 stavke čeka slanjeŠalju se automatski čim se veza vrati.');
+    expect(await home.callout.locator('.kv-banner--warning').count()).toBe(1);
+
+    await submitThroughOutbox(phone.page, [scanRequest('12-1005', 2)]);
+    await expect
+      .poll(() => home.callout.textContent())
+      .toBe('1 stavka odbijeno od serveraTreba ih pregledati — server ih neće primiti bez izmjene.');
+    expect(await home.callout.locator('.kv-banner--danger').count()).toBe(1);
+    await phone.page.evaluate(() => document.fonts.ready);
+    await phone.page.screenshot({ path: join(SHOTS_DIR, 'home-callout.png') });
+
+    await home.callout.click();
+    await phone.page.waitForURL('**/red-cekanja');
+    expect(await new OutboxPage(phone.page).heading('rejected')).toBe('Odbijeno od servera (1)');
+    // Pushed over the shell: back returns to the home screen.
+    await phone.page.goBack();
+    await phone.page.waitForURL('**/pocetna');
+    await phone.context.close();
+  });
+
+  it.each([
+    { role: 'admin' as const, title: 'Uputstvo za administratore', path: '/uputstvo/administrator' },
+    { role: 'worker' as const, title: 'Uputstvo za zaposlene', path: '/uputstvo/radnik' },
+  ])('the manual card of $role opens $path in the browser', async ({ role, title, path }) => {
+    const { phone, home } = await signedIn(role);
+    const opened = phone.context.waitForEvent('page');
+    await home.openAction(title);
+    const manual = await opened;
+    await manual.waitForLoadState();
+    expect(new URL(manual.url()).pathname).toBe(path);
+    expect(phone.page.url()).toMatch(/\/pocetna$/);
+    await phone.context.close();
+  });
+
+  it('a manual the phone cannot open says so', async () => {
+    const { phone, home } = await signedIn('worker');
+    await phone.page.evaluate(() => {
+      window.open = () => null; // a blocked pop-up
+    });
+    await home.openAction('Uputstvo za zaposlene');
+    const toast = phone.page.locator('ion-toast.kv-toast');
+    await expect
+      .poll(() => toast.evaluate((t) => (t as HTMLIonToastElement).message))
+      .toBe('Uputstvo nije moglo da se otvori.');
+    await phone.context.close();
+  });
+
+  it.each([
+    { title: 'Inventura', path: '/popis' },
+    { title: 'Nabavka', path: '/nabavka' },
+    { title: 'Prijave oštećenja', path: '/ostecenja' },
+  ])('"$title" opens $path above the shell', async ({ title, path }) => {
+    const { phone, home } = await signedIn('worker');
+    await home.openAction(title);
+    await phone.page.waitForURL(`**${path}`);
+    expect(await phone.page.locator(`[data-layer="${path}"]`).count()).toBe(1);
+    await phone.page.goBack();
+    await phone.page.waitForURL('**/pocetna');
+    await phone.context.close();
+  });
+});
