@@ -241,7 +241,7 @@ export function DamageNewScreen() {
         {photos.length > 0 ? (
           <div className="kv-damage__strip" data-testid="damage-photos">
             {photos.map((thumb, i) => (
-              <div className="kv-damage__thumb" key={thumb.kept.path}>
+              <div className="kv-damage__thumb" key={thumb.kept.path} data-path={thumb.kept.path}>
                 <img src={thumb.url} alt={`Fotografija ${i + 1}`} />
                 <button
                   type="button"

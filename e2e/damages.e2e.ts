@@ -1,0 +1,253 @@
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { gradientPng } from '../server/png';
+import { DamageDetailPage } from './pages/DamageDetailPage';
+import { DamageNewPage, type PhotoFile } from './pages/DamageNewPage';
+import { DamagesListPage } from './pages/DamagesListPage';
+import { HomePage } from './pages/HomePage';
+import { LoginPage } from './pages/LoginPage';
+import {
+  API_UNREACHABLE,
+  type AppRig,
+  flushOutbox,
+  openPhone,
+  type Phone,
+  SHOTS_DIR,
+  startAppRig,
+} from './support/app';
+import type { DemoRole } from './support/server';
+
+// Reporting a damage with photos, online and offline, and following the reports, in Chromium
+// against the development register. Photos come through the web photo picker's file chooser.
+
+let rig: AppRig;
+
+beforeAll(async () => {
+  rig = await startAppRig();
+});
+
+afterAll(async () => {
+  await rig?.close();
+});
+
+let phones: Phone[] = [];
+
+beforeEach(async () => {
+  await rig.dev.clearFaults();
+  await rig.dev.reset();
+});
+
+afterEach(async () => {
+  for (const phone of phones) await phone.context.close();
+  phones = [];
+});
+
+async function signedIn(role: DemoRole): Promise<Phone> {
+  const phone = await openPhone(rig);
+  phones.push(phone);
+  await phone.page.goto('/');
+  await new LoginPage(phone.page).waitShown().then((login) => login.signInAs(role));
+  await new HomePage(phone.page).waitForFigures();
+  return phone;
+}
+
+const photo = (n: number): PhotoFile => ({
+  name: `IMG_${n}.png`,
+  mimeType: 'image/png',
+  buffer: gradientPng(640, 480, 0x7a1f1f + n * 0x101010, 0xe0a800),
+});
+
+/** From the home screen: the list, then "NOVA PRIJAVA". */
+async function newReport(page: Page): Promise<DamageNewPage> {
+  const list = await DamagesListPage.open(page);
+  await list.newReport();
+  return new DamageNewPage(page).waitShown();
+}
+
+async function toast(page: Page, tone: string): Promise<string> {
+  const el = page.locator(`ion-toast.kv-toast--${tone}`).last();
+  await el.waitFor({ state: 'attached' });
+  return el.evaluate((t) => (t as HTMLIonToastElement).message as string);
+}
+
+interface QueuedView {
+  kind: string;
+  targetId: number | null;
+  path?: string;
+}
+
+/** The app's own outbox and kept files, read through the e2e build's handle. */
+async function queue(page: Page): Promise<QueuedView[]> {
+  return page.evaluate(() => {
+    const h = (window as unknown as { __kordavel: Handle }).__kordavel;
+    return h.registry.get(h.entries.outboxControllerEntry).state.value.queued.map((e) => ({
+      kind: e.kind,
+      targetId: e.targetId,
+      path: JSON.parse(e.payload).path,
+    }));
+  });
+}
+
+async function keptFiles(page: Page, paths: string[]): Promise<boolean[]> {
+  return page.evaluate(async (list) => {
+    const h = (window as unknown as { __kordavel: Handle }).__kordavel;
+    return Promise.all(list.map((p) => h.registry.platform.files.exists(p)));
+  }, paths);
+}
+
+interface Handle {
+  registry: {
+    get(entry: unknown): {
+      state: { value: { queued: { kind: string; targetId: number | null; payload: string }[] } };
+    };
+    platform: { files: { exists(path: string): Promise<boolean> } };
+  };
+  entries: { outboxControllerEntry: unknown };
+}
+
+async function fillReport(form: DamageNewPage, photos: number): Promise<string[]> {
+  await form.searchAsset('12-1001', '12-1001');
+  await form.describe('UPS ne drži napajanje duže od minut.');
+  for (let i = 1; i <= photos; i++) await form.addPhoto(photo(i));
+  return form.photoPaths();
+}
+
+describe('reporting a damage', () => {
+  it('sends the report and the first photo; the two cut off wait in the outbox for the next replay', async () => {
+    const { page, problems } = await signedIn('worker');
+    const before = await rig.dev.counts();
+    const form = await newReport(page);
+    const paths = await fillReport(form, 3);
+    expect(paths).toHaveLength(3);
+    expect(paths.map((p) => p.replace(/^.*\/damage_photos\/\d+_/, ''))).toEqual([
+      'IMG_1.jpg',
+      'IMG_2.jpg',
+      'IMG_3.jpg',
+    ]);
+    await page.screenshot({ path: join(SHOTS_DIR, 'damage-new.png') });
+
+    // The connection goes after the first photo has arrived.
+    await rig.dev.setFaults({
+      rules: [{ path: '/api/v1/reported-damages/*/images', mode: 'drop', skip: 1 }],
+    });
+    await form.send();
+
+    expect(await toast(page, 'warning')).toBe('Prijava je poslata, a 2 fotografije čeka slanje.');
+    await form.root.waitFor({ state: 'detached' });
+    const sent = await rig.dev.counts();
+    expect(sent.damages).toBe(before.damages + 1);
+    expect(sent.damage_images).toBe(before.damage_images + 1);
+    expect(await keptFiles(page, paths)).toEqual([false, true, true]);
+    const waiting = await queue(page);
+    expect(waiting.map((q) => [q.kind, q.path])).toEqual([
+      ['damage_image', paths[1]],
+      ['damage_image', paths[2]],
+    ]);
+    expect(waiting[0]!.targetId).toBe(waiting[1]!.targetId);
+
+    await rig.dev.clearFaults();
+    await flushOutbox(page);
+    expect((await rig.dev.counts()).damage_images).toBe(before.damage_images + 3);
+    expect(await queue(page)).toEqual([]);
+    expect(await keptFiles(page, paths)).toEqual([false, false, false]);
+    expect(problems.filter((p) => !p.includes('net::ERR'))).toEqual([]);
+  });
+
+  it('offline, keeps the report with its photos and sends both once the connection returns', async () => {
+    const { page } = await signedIn('worker');
+    const before = await rig.dev.counts();
+    const form = await newReport(page);
+    const paths = await fillReport(form, 2);
+
+    await rig.dev.setFaults(API_UNREACHABLE);
+    await form.send();
+
+    expect(await toast(page, 'warning')).toBe(
+      'Prijava i fotografije su sačuvane i biće poslate čim se veza vrati.',
+    );
+    expect((await queue(page)).map((q) => q.kind)).toEqual(['damage']);
+    expect(await keptFiles(page, paths)).toEqual([true, true]);
+
+    await rig.dev.clearFaults();
+    await flushOutbox(page);
+    const after = await rig.dev.counts();
+    expect(after.damages).toBe(before.damages + 1);
+    expect(after.damage_images).toBe(before.damage_images + 2);
+    expect(await queue(page)).toEqual([]);
+    expect(await keptFiles(page, paths)).toEqual([false, false]);
+  });
+
+  it('a refused report keeps the form: asset, description and photos', async () => {
+    const { page } = await signedIn('worker');
+    const form = await newReport(page);
+    const paths = await fillReport(form, 1);
+    await rig.dev.setFaults({
+      rules: [
+        {
+          path: '/api/v1/reported-damages',
+          method: 'POST',
+          mode: 'status',
+          status: 422,
+          message: 'Sredstvo je rashodovano.',
+        },
+      ],
+    });
+    await form.send();
+
+    await form.errorBanner.waitFor();
+    expect(await form.errorBanner.locator('.kv-banner__message').textContent()).toBe(
+      'Sredstvo je rashodovano.',
+    );
+    expect(await form.description.inputValue()).toBe('UPS ne drži napajanje duže od minut.');
+    expect(await form.assetCard.locator('.kv-code').textContent()).toBe('12-1001');
+    expect(await form.photoPaths()).toEqual(paths);
+    expect(await keptFiles(page, paths)).toEqual([true]);
+    await page.screenshot({ path: join(SHOTS_DIR, 'damage-rejected.png') });
+  });
+
+  it('asks for the asset first, then for a description', async () => {
+    const { page } = await signedIn('worker');
+    const form = await newReport(page);
+    await form.send();
+    expect(await form.errorBanner.textContent()).toContain('Izaberite sredstvo — skeniranjem ili pretragom.');
+    await form.searchAsset('Dell', '12-1001');
+    await form.describe('   ');
+    await form.send();
+    expect(await form.errorBanner.textContent()).toContain('Opis oštećenja je obavezan.');
+  });
+});
+
+describe('following the reports', () => {
+  it('lists statuses, dates and answers, and opens a report with its photos', async () => {
+    const { page, problems } = await signedIn('admin');
+    const list = await DamagesListPage.open(page);
+    const rows = await list.view();
+    expect(rows.map((r) => r.status)).toEqual(['Novo', 'Novo', 'Riješeno', 'Odbijeno']);
+    expect(rows.every((r) => /^\d{2}\.\d{2}\.\d{4}$/.test(r.date))).toBe(true);
+    expect(rows[2]!.answer).toBe('Zamijenjen valjak za uvlačenje papira.');
+    await page.screenshot({ path: join(SHOTS_DIR, 'damages-list.png') });
+
+    // The report with two photos is the older of the two new ones.
+    await list.openReport(1);
+    const detail = await new DamageDetailPage(page, 1).waitShown();
+    expect(await detail.status()).toBe('Novo');
+    expect(await detail.createdAt()).toMatch(/^\d{2}\.\d{2}\.\d{4} \d{2}:\d{2}$/);
+    expect(await detail.answer()).toBeNull();
+    expect(await detail.pictureWidths()).toEqual([160, 160]);
+    expect(await detail.root.getByRole('button', { name: 'Otvori sredstvo' }).count()).toBe(1);
+    await page.screenshot({ path: join(SHOTS_DIR, 'damage-detail.png') });
+    expect(problems).toEqual([]);
+  });
+
+  it('a field worker sees only own reports and no "Otvori sredstvo"', async () => {
+    const { page } = await signedIn('worker');
+    const list = await DamagesListPage.open(page);
+    const rows = await list.view();
+    expect(rows.map((r) => r.status)).toEqual(['Novo', 'Riješeno']);
+    await list.openReport(1);
+    const detail = await new DamageDetailPage(page, 2).waitShown();
+    expect(await detail.answer()).toBe('Zamijenjen valjak za uvlačenje papira.');
+    expect(await detail.root.getByRole('button', { name: 'Otvori sredstvo' }).count()).toBe(0);
+  });
+});
