@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ChangePasswordPage } from './pages/ChangePasswordPage';
 import { HomePage } from './pages/HomePage';
@@ -8,6 +9,7 @@ import {
   type AppRig,
   openPhone,
   type Phone,
+  SHOTS_DIR,
   scanRequest,
   startAppRig,
   submitThroughOutbox,
@@ -81,6 +83,11 @@ describe('profile of each demo role', () => {
       'Posljednje osvježavanje upravo sada.',
     );
     expect(await profile.root.getByText('Nijedan štampač nije povezan sa ovim telefonom.').count()).toBe(1);
+    if (role === 'admin') {
+      await phone.page.evaluate(() => document.fonts.ready);
+      await phone.page.screenshot({ path: join(SHOTS_DIR, 'profile.png') });
+      await phone.page.screenshot({ path: join(SHOTS_DIR, 'profile-full.png'), fullPage: true });
+    }
     expect(phone.problems).toEqual([]);
     await phone.context.close();
   });
@@ -150,6 +157,7 @@ describe('password change', () => {
     await screen.fill(DEMO_PASSWORD, 'nova-lozinka-1', 'nova-lozinka-2');
     await screen.submit();
     expect(await screen.errorUnder('Nova lozinka')).toBe('Potvrda nove lozinke se ne poklapa.');
+    await phone.page.screenshot({ path: join(SHOTS_DIR, 'password.png') });
     expect(await screen.submitButton.isEnabled()).toBe(true);
     expect(phone.apiCalls.slice(before).filter((c) => c.includes('/auth/password'))).toEqual([]);
 
