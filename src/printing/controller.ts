@@ -180,6 +180,11 @@ export class PrintingController {
     return this._print(TEST_LABEL, 1, MESSAGES.testPrinted);
   }
 
+  /** Why a Low Energy scan cannot run here (no radio, Bluetooth off, no permission), or none when it can. */
+  scanUnavailableReason(): Promise<string | undefined> {
+    return this.#ble.unavailableReason();
+  }
+
   identify(deviceId: string): Promise<PrinterIdentity> {
     return this.#ble.identify(deviceId);
   }

@@ -102,7 +102,8 @@ const REQUESTED_MTU = 512;
 /** The largest attribute value; Android 14 negotiates MTU 517, whose MTU − 3 would exceed it. */
 const MAX_ATTRIBUTE_BYTES = 512;
 
-const REASONS = {
+/** Why Bluetooth Low Energy cannot be used, by availability state. */
+export const UNAVAILABLE_REASONS = {
   unknown: 'Stanje Bluetootha nije poznato. Provjeri podešavanja telefona.',
   resetting: 'Bluetooth se upravo restartuje. Sačekaj koji trenutak.',
   unsupported: 'Ovaj telefon nema Bluetooth Low Energy.',
@@ -167,7 +168,7 @@ export class BleTransport {
       if (isProgrammingError(error)) throw error;
       state = 'unknown';
     }
-    return state === 'poweredOn' ? undefined : REASONS[state];
+    return state === 'poweredOn' ? undefined : UNAVAILABLE_REASONS[state];
   }
 
   discover(): CandidateSequence {
