@@ -101,6 +101,16 @@ export function SignedDocumentsSection({ kind, recordId, canEdit }: SignedDocume
     void load();
   }, [load]);
 
+  // A queued upload that leaves the queue has been delivered (or removed): the list may have grown.
+  const queuedIds = queued.map((e) => e.id).join(' ');
+  const seenQueued = useRef(queuedIds);
+  useEffect(() => {
+    const before = seenQueued.current.split(' ').filter(Boolean);
+    seenQueued.current = queuedIds;
+    const now = new Set(queuedIds.split(' '));
+    if (before.some((id) => !now.has(id))) void load();
+  }, [queuedIds, load]);
+
   const attach = async () => {
     const source = await choosePhotoSource('Fotografiši dokument');
     if (!source || !mounted.current) return;
