@@ -58,6 +58,8 @@ export function KordavelApp({ registry, history }: KordavelAppProps) {
     });
     // The printing controller is built for the signed-in user: rebuilt on every change of the record.
     const stopPrinting = rebuildOnUserChange(registry, printingControllerEntry);
+    // Browser tests open sheets from outside a screen and need the navigator (the e2e build only).
+    if (import.meta.env.MODE === 'e2e') Object.assign(window, { __kordavelNavigator: navigator });
     // The saved session is read after the first frame, so the splash screen paints at once.
     const frame = requestAnimationFrame(() => {
       void auth.restore();

@@ -9,7 +9,13 @@ import { KordavelApp } from './KordavelApp';
 import { Registry } from './registry';
 
 // The platform is chosen once, here: the Android shell gets the native plugins, a browser the web ones.
-const platform = Capacitor.isNativePlatform() ? createNativePlatform() : createWebPlatform();
+const chosen = Capacitor.isNativePlatform() ? createNativePlatform() : createWebPlatform();
+// Browser tests may swap the printers' radio and host channel for in-page fakes (see
+// platform/testing/browser-hardware.ts). Other builds drop the import and carry no fakes.
+const platform =
+  import.meta.env.MODE === 'e2e'
+    ? (await import('../platform/testing/browser-hardware')).withFakeHardware(chosen)
+    : chosen;
 const registry = new Registry(platform);
 void setupAppearance(platform.textScale);
 setSelectionHaptic(() => platform.haptics.selectionClick());
@@ -17,6 +23,10 @@ setSelectionHaptic(() => platform.haptics.selectionClick());
 // Browser tests reach the app's own services through this handle (queueing outbox work, for one).
 // The mode is replaced at build time, so other builds drop the block and carry no handle.
 if (import.meta.env.MODE === 'e2e') Object.assign(window, { __kordavel: { registry, entries } });
+// ...and the printing screens' own hooks (opening the print sheet, the saved printer, a label render).
+if (import.meta.env.MODE === 'e2e') {
+  void import('../printing/e2e-hooks').then((hooks) => hooks.installPrintingHooks(registry));
+}
 
 const root = document.getElementById('root');
 if (root) createRoot(root).render(<KordavelApp registry={registry} />);

@@ -16,6 +16,9 @@ export const screens: Partial<Record<ScreenName, ComponentType>> = {
     import('./profile/ChangePasswordScreen').then((m) => ({ default: m.ChangePasswordScreen })),
   ),
   OutboxScreen: lazy(() => import('./outbox/OutboxScreen').then((m) => ({ default: m.OutboxScreen }))),
+  PrinterSettingsScreen: lazy(() =>
+    import('../printing/PrinterSettingsScreen').then((m) => ({ default: m.PrinterSettingsScreen })),
+  ),
   DamagesListScreen: lazy(() =>
     import('./damages/DamagesListScreen').then((m) => ({ default: m.DamagesListScreen })),
   ),

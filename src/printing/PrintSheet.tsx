@@ -1,0 +1,186 @@
+import { IonIcon } from '@ionic/react';
+import { addOutline, printOutline, removeOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { Asset } from '../api/records';
+import type { Registry } from '../core/registry';
+import { RegistryContext, useControllerState, useRegistry } from '../core/registry-context';
+import { Paths } from '../core/routes';
+import { useNavigator } from '../core/screen-context';
+import { AppBanner } from '../widgets/kit/AppBanner';
+import { AppButton } from '../widgets/kit/AppButton';
+import { selectionHaptic } from '../widgets/kit/haptics';
+import { presentReactModal } from '../widgets/kit/overlay';
+import { SectionLabel } from '../widgets/kit/SectionLabel';
+import { LabelPreview } from './LabelPreview';
+import { widthWarning } from './printer-settings';
+import type { LabelContent } from './renderer';
+import { usePrintingController } from './use-printing';
+import './printing.css';
+
+export const MIN_COPIES = 1;
+export const MAX_COPIES = 10;
+
+/** What the print sheet needs from where it is opened. */
+export interface PrintSheetHost {
+  readonly registry: Registry;
+  /** Opens the printer settings screen ("/nalog/stampac"); called after the sheet has closed. */
+  readonly openPrinterSettings: () => void;
+}
+
+/** What an asset's label prints: its bar code, name, the name of its location and its serial number. */
+export function labelContentOf(asset: Asset): LabelContent {
+  return {
+    code: asset.barCode,
+    name: asset.name,
+    location: asset.location?.name,
+    serial: asset.serialNumber,
+  };
+}
+
+/**
+ * Opens the bottom sheet that prints one asset's label on the saved printer, with a preview and the
+ * number of copies. Completes when the sheet closes (after a delivered print, or dismissed).
+ */
+export async function showPrintLabelSheet(asset: Asset, host: PrintSheetHost): Promise<void> {
+  const choice = await presentReactModal<'setUp' | 'printed'>(
+    (close) => (
+      <RegistryContext.Provider value={host.registry}>
+        <PrintSheetBody content={labelContentOf(asset)} onClose={close} />
+      </RegistryContext.Provider>
+    ),
+    { cssClass: 'kv-print-sheet', breakpoints: [0, 1], initialBreakpoint: 1, handleBehavior: 'none' },
+  );
+  if (choice === 'setUp') host.openPrinterSettings();
+}
+
+/** `showPrintLabelSheet` bound to the calling screen's registry and navigator. */
+export function usePrintLabelSheet(): (asset: Asset) => Promise<void> {
+  const registry = useRegistry();
+  const navigator = useNavigator();
+  return useCallback(
+    (asset: Asset) =>
+      showPrintLabelSheet(asset, { registry, openPrinterSettings: () => navigator.push(Paths.printer) }),
+    [registry, navigator],
+  );
+}
+
+interface PrintSheetBodyProps {
+  content: LabelContent;
+  onClose: (outcome: 'setUp' | 'printed') => void;
+}
+
+export function PrintSheetBody({ content, onClose }: PrintSheetBodyProps) {
+  const printing = usePrintingController();
+  const state = useControllerState(printing);
+  const [copies, setCopies] = useState(MIN_COPIES);
+  const open = useRef(true);
+
+  useEffect(() => {
+    open.current = true;
+    // Without a connection the cached design stays in force; the preview follows a new one by itself.
+    printing.refreshDesign().catch(() => {});
+    return () => {
+      open.current = false;
+    };
+  }, [printing]);
+
+  const printer = state.printer;
+  if (!printer) {
+    return (
+      <div className="kv-sheet" data-testid="print-sheet">
+        <SectionLabel text="Štampanje nalepnice" />
+        <AppBanner
+          tone="warning"
+          title="Nema podešenog štampača"
+          message="Poveži prenosni štampač pa se nalepnica štampa jednim dodirom."
+        />
+        <div className="kv-sheet__gap" />
+        <AppButton label="Podesi štampač" icon={printOutline} expand onPressed={() => onClose('setUp')} />
+      </div>
+    );
+  }
+
+  const print = async () => {
+    const done = await printing.printLabel(content, copies);
+    if (done && open.current) onClose('printed');
+  };
+  const step = (delta: number) => {
+    selectionHaptic();
+    setCopies((n) => Math.min(MAX_COPIES, Math.max(MIN_COPIES, n + delta)));
+  };
+  const warning = widthWarning(state.design, printer);
+
+  return (
+    <div className="kv-sheet" data-testid="print-sheet">
+      <SectionLabel text="Štampanje nalepnice" />
+      {warning ? (
+        <div className="kv-sheet__warning">
+          <AppBanner tone="warning" title={warning.title} message={warning.message} />
+        </div>
+      ) : null}
+      <LabelPreview design={state.design} geometry={printer.geometry} content={content} />
+      <div className="kv-copies">
+        <span className="kv-copies__label">Broj nalepnica</span>
+        <button
+          type="button"
+          className="kv-copies__step"
+          aria-label="Manje"
+          disabled={copies < 2}
+          onClick={() => step(-1)}
+        >
+          <IonIcon icon={removeOutline} aria-hidden="true" />
+        </button>
+        <span className="kv-copies__count" data-testid="copies">
+          {copies}
+        </span>
+        <button
+          type="button"
+          className="kv-copies__step"
+          aria-label="Više"
+          disabled={copies > 9}
+          onClick={() => step(1)}
+        >
+          <IonIcon icon={addOutline} aria-hidden="true" />
+        </button>
+      </div>
+      {state.busy ? (
+        <div className="kv-sending">
+          <SendProgress fraction={state.progress} />
+          <p className="kv-sending__text">Slanje na štampač… Preko Bluetootha ovo traje nekoliko sekundi.</p>
+        </div>
+      ) : null}
+      {state.error ? (
+        <div className="kv-sheet__error">
+          <AppBanner tone="danger" title="Nije odštampano" message={state.error} />
+        </div>
+      ) : null}
+      <AppButton
+        label={`Štampaj na ${printer.name}`}
+        icon={printOutline}
+        expand
+        busy={state.busy}
+        onPressed={state.busy ? undefined : () => void print()}
+      />
+    </div>
+  );
+}
+
+/** The job's progress; without reports (classic Bluetooth) it runs as an endless bar until the end. */
+export function SendProgress({ fraction }: { fraction: number }) {
+  const indeterminate = !(fraction > 0);
+  return (
+    <div
+      className={`kv-progress${indeterminate ? ' kv-progress--indeterminate' : ''}`}
+      role="progressbar"
+      aria-label="Slanje na štampač"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={indeterminate ? undefined : Math.round(fraction * 100)}
+    >
+      <div
+        className="kv-progress__bar"
+        style={indeterminate ? undefined : { width: `${Math.min(1, fraction) * 100}%` }}
+      />
+    </div>
+  );
+}
