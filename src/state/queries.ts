@@ -1,10 +1,11 @@
 // Read-only server data shown by screens, read through TanStack Query (released when no screen shows
 // it). One key factory, so a screen that invalidates names exactly the key the reader used.
 import type { KordavelApi } from '../api/catalogue';
-import type { DashboardStats, Inventory, InventoryReport, Paged, ReportedDamage } from '../api/records';
+import type { Asset, DashboardStats, Inventory, InventoryReport, Paged, ReportedDamage } from '../api/records';
 
 export const queryKeys = {
   dashboard: () => ['dashboard'] as const,
+  asset: (id: number) => ['asset', id] as const,
   damages: () => ['damages'] as const,
   damage: (id: number) => ['damage', id] as const,
   inventories: () => ['inventories'] as const,
@@ -16,6 +17,14 @@ export function dashboardQuery(api: Pick<KordavelApi, 'dashboard'>) {
   return {
     queryKey: queryKeys.dashboard(),
     queryFn: (): Promise<DashboardStats> => api.dashboard(),
+  };
+}
+
+/** One asset of the register (`KordavelApi.asset`), shared by its detail and its edit form. */
+export function assetQuery(api: Pick<KordavelApi, 'asset'>, id: number) {
+  return {
+    queryKey: queryKeys.asset(id),
+    queryFn: (): Promise<Asset> => api.asset(id),
   };
 }
 
