@@ -206,6 +206,20 @@ describe('reporting a damage', () => {
     await page.screenshot({ path: join(SHOTS_DIR, 'damage-rejected.png') });
   });
 
+  it('leaving the form without sending removes its kept photos', async () => {
+    const { page } = await signedIn('worker');
+    const form = await newReport(page);
+    await form.addPhoto(photo(1));
+    await form.addPhoto(photo(2));
+    const paths = await form.photoPaths();
+    await form.thumbnails.first().getByRole('button', { name: 'Ukloni fotografiju 1' }).click();
+    await expect.poll(() => keptFiles(page, paths)).toEqual([false, true]);
+    await form.root.getByRole('button', { name: 'Otkaži' }).click();
+    await form.root.waitFor({ state: 'detached' });
+    await expect.poll(() => keptFiles(page, paths)).toEqual([false, false]);
+    expect(await queue(page)).toEqual([]);
+  });
+
   it('asks for the asset first, then for a description', async () => {
     const { page } = await signedIn('worker');
     const form = await newReport(page);
@@ -215,6 +229,16 @@ describe('reporting a damage', () => {
     await form.describe('   ');
     await form.send();
     expect(await form.errorBanner.textContent()).toContain('Opis oštećenja je obavezan.');
+  });
+});
+
+describe('choosing the asset', () => {
+  it('by scan: an unknown code is reported and the next read chooses the asset', async () => {
+    const { page } = await signedIn('worker');
+    const form = await newReport(page);
+    expect(await form.scanAsset('99-9999', '12-1005')).toEqual(['Kod 99-9999 nije u registru.']);
+    expect(await form.assetCard.locator('.kv-code').textContent()).toBe('12-1005');
+    expect(await form.root.getByRole('button', { name: 'Skeniraj drugo' }).count()).toBe(1);
   });
 });
 

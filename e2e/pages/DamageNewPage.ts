@@ -49,6 +49,31 @@ export class DamageNewPage {
     await this.assetCard.locator('.kv-code', { hasText: code }).waitFor();
   }
 
+  /**
+   * Chooses the asset by scanning: opens "Skeniraj sredstvo" and types each code with the scanner's
+   * manual entry, in turn. Answers the "Nije prepoznato" messages shown before the page closed.
+   */
+  async scanAsset(...codes: string[]): Promise<string[]> {
+    await this.root.getByRole('button', { name: /^Skeniraj/ }).click();
+    const scanPage = this.page.locator('ion-modal.kv-scanpick-modal');
+    await scanPage.getByText('Skeniraj sredstvo').waitFor();
+    const messages: string[] = [];
+    for (const [i, code] of codes.entries()) {
+      await scanPage.getByRole('button', { name: 'Ručni unos koda' }).click();
+      const dialog = this.page.getByRole('dialog', { name: 'Ručni unos koda' });
+      await dialog.locator('input').fill(code);
+      await dialog.getByRole('button', { name: 'Potvrdi' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      if (i < codes.length - 1) {
+        const banner = scanPage.locator('.kv-banner--warning', { hasText: 'Nije prepoznato' });
+        await banner.waitFor();
+        messages.push((await banner.locator('.kv-banner__message').textContent()) ?? '');
+      }
+    }
+    await scanPage.waitFor({ state: 'detached' });
+    return messages;
+  }
+
   async describe(text: string): Promise<void> {
     await this.description.fill(text);
   }

@@ -164,7 +164,17 @@ describe('damage report with photos', () => {
     expect(outcome.kind).toBe('rejected');
     expect(files().paths()).toEqual([kept[0]!.path]);
     expect(isHeld(kept[0]!.path)).toBe(true);
+
+    // Cleared while the form still shows the photo: it stays; once let go, clearing removes it.
+    await outbox().clearRejected();
+    expect(files().paths()).toEqual([kept[0]!.path]);
+    await sendDamageReport(
+      { outbox: outbox(), files: platform.files },
+      { ...form([kept[0]!.path]), assetId: 999_999 },
+    );
     release(kept[0]!.path);
+    await outbox().clearRejected();
+    expect(files().paths()).toEqual([]);
   });
 });
 
