@@ -1,0 +1,51 @@
+import type { Page } from 'playwright-core';
+
+/** "Izvještaj inventure": four tabs, each a group with its count, sum and rows. */
+export class InventoryReportPage {
+  constructor(
+    readonly page: Page,
+    readonly id: number,
+  ) {}
+
+  get root() {
+    return this.page.locator(`[data-layer="/popis/${this.id}/izvjestaj"]`);
+  }
+
+  get group() {
+    return this.root.getByTestId('report-group');
+  }
+
+  async waitShown(): Promise<this> {
+    await this.root.getByRole('tab').first().waitFor();
+    return this;
+  }
+
+  async tabs(): Promise<string[]> {
+    return this.root.getByRole('tab').allTextContents();
+  }
+
+  async selectTab(title: string): Promise<void> {
+    await this.root.getByRole('tab', { name: title }).click();
+    await this.root.getByRole('tab', { name: title, selected: true }).waitFor();
+  }
+
+  /** Count line and sum of the group shown, or the empty state's title. */
+  async summary(): Promise<{ count: string; sum: string } | { empty: string }> {
+    if ((await this.group.locator('.kv-empty').count()) > 0) {
+      return { empty: (await this.group.locator('.kv-empty__title').textContent()) ?? '' };
+    }
+    return {
+      count: (await this.group.getByTestId('group-count').textContent()) ?? '',
+      sum: (await this.group.getByTestId('group-sum').textContent()) ?? '',
+    };
+  }
+
+  /** The bar codes of the group shown, top to bottom. */
+  async codes(): Promise<string[]> {
+    return this.group.getByTestId('report-row').locator('.kv-code').allTextContents();
+  }
+
+  async placeLines(): Promise<string[]> {
+    return this.group.getByTestId('report-row').locator('.kv-inv-report-row__place').allTextContents();
+  }
+}
