@@ -19,6 +19,13 @@ export const screens: Partial<Record<ScreenName, ComponentType>> = {
   PrinterSettingsScreen: lazy(() =>
     import('../printing/PrinterSettingsScreen').then((m) => ({ default: m.PrinterSettingsScreen })),
   ),
+  AssetsScreen: lazy(() => import('./assets/AssetsScreen').then((m) => ({ default: m.AssetsScreen }))),
+  AssetDetailScreen: lazy(() =>
+    import('./assets/AssetDetailScreen').then((m) => ({ default: m.AssetDetailScreen })),
+  ),
+  AssetEditScreen: lazy(() =>
+    import('./assets/AssetEditScreen').then((m) => ({ default: m.AssetEditScreen })),
+  ),
   DamagesListScreen: lazy(() =>
     import('./damages/DamagesListScreen').then((m) => ({ default: m.DamagesListScreen })),
   ),

@@ -1,0 +1,210 @@
+import type { AssetFilters, KordavelApi } from '../../api/catalogue';
+import { ApiException, NetworkException } from '../../api/errors';
+import type { Asset, PageMeta } from '../../api/records';
+import { Store } from '../../core/store';
+import type { Clock, TimerHandle } from '../../platform/clock';
+
+/** The search waits this long after the last keystroke. */
+export const SEARCH_DELAY_MS = 350;
+
+/** The four filters of the list; an absent member is not set. */
+export interface AssetListFilters {
+  readonly locationId?: number | undefined;
+  readonly classificationId?: number | undefined;
+  readonly responsiblePersonId?: number | undefined;
+  /** Free text, not from a codebook. */
+  readonly konto?: string | undefined;
+}
+
+export interface AssetListChanges {
+  readonly query?: string;
+  readonly filters?: AssetListFilters;
+  readonly items?: readonly Asset[];
+  readonly meta?: PageMeta;
+  readonly loading?: boolean;
+  readonly loadingMore?: boolean;
+  readonly error?: string;
+  readonly clearError?: boolean;
+}
+
+const NO_PAGES: PageMeta = { currentPage: 1, lastPage: 1, total: 0 };
+
+/** What the asset list shows: the query and filters last applied and the pages loaded for them. */
+export class AssetListState {
+  static readonly initial = new AssetListState('', {}, [], NO_PAGES, true, false, undefined);
+
+  constructor(
+    /** The trimmed search text last applied; "" for none. */
+    readonly query: string,
+    readonly filters: AssetListFilters,
+    /** Every page loaded so far, in the server's order. */
+    readonly items: readonly Asset[],
+    /** Of the last page loaded. */
+    readonly meta: PageMeta,
+    /** A first page is being loaded. */
+    readonly loading: boolean,
+    /** A further page is being loaded. */
+    readonly loadingMore: boolean,
+    /** Why the last first-page load failed. */
+    readonly error: string | undefined,
+  ) {
+    Object.freeze(this);
+  }
+
+  copyWith(c: AssetListChanges): AssetListState {
+    return new AssetListState(
+      c.query ?? this.query,
+      c.filters ?? this.filters,
+      c.items ?? this.items,
+      c.meta ?? this.meta,
+      c.loading ?? this.loading,
+      c.loadingMore ?? this.loadingMore,
+      c.clearError ? undefined : (c.error ?? this.error),
+    );
+  }
+
+  /** More pages exist beyond those loaded. */
+  get hasMore(): boolean {
+    return this.meta.currentPage < this.meta.lastPage;
+  }
+
+  get anyFilter(): boolean {
+    const f = this.filters;
+    return (
+      f.locationId !== undefined ||
+      f.classificationId !== undefined ||
+      f.responsiblePersonId !== undefined ||
+      f.konto !== undefined
+    );
+  }
+}
+
+/** A failure as the list's banner shows it. */
+export function loadFailureText(error: unknown): string {
+  if (error instanceof ApiException) return error.firstError;
+  if (error instanceof NetworkException) return error.message;
+  return error instanceof Error ? error.message : String(error);
+}
+
+function request(query: string, filters: AssetListFilters, page: number): [string, AssetFilters] {
+  return [
+    query,
+    {
+      locationId: filters.locationId,
+      classificationId: filters.classificationId,
+      responsiblePersonId: filters.responsiblePersonId,
+      konto: filters.konto,
+      page,
+    },
+  ];
+}
+
+/**
+ * The asset list's paging, search and filters, apart from its drawing. Every first-page load
+ * supersedes the loads before it: their answers (first pages and further pages alike) are dropped,
+ * so the list always shows the last query asked, whatever order the answers arrive in.
+ */
+export class AssetListModel {
+  readonly state = new Store<AssetListState>(AssetListState.initial);
+  readonly #api: Pick<KordavelApi, 'assets'>;
+  readonly #clock: Clock;
+  #timer: TimerHandle | undefined;
+  /** Counts first-page loads; an answer whose load is no longer the last is stale. */
+  #generation = 0;
+  #disposed = false;
+
+  constructor(api: Pick<KordavelApi, 'assets'>, clock: Clock) {
+    this.#api = api;
+    this.#clock = clock;
+  }
+
+  get value(): AssetListState {
+    return this.state.value;
+  }
+
+  #set(changes: AssetListChanges): void {
+    if (!this.#disposed) this.state.set(this.state.value.copyWith(changes));
+  }
+
+  /** Loads page 1 of the current query and filters, replacing what was shown. */
+  async loadFirst(): Promise<void> {
+    if (this.#disposed) return;
+    const generation = ++this.#generation;
+    // A further page still on its way belongs to the old list: it is dropped, so paging starts afresh.
+    this.#set({ loading: true, loadingMore: false, clearError: true });
+    const { query, filters } = this.value;
+    try {
+      const page = await this.#api.assets(...request(query, filters, 1));
+      if (this.#stale(generation)) return;
+      this.#set({ items: page.items, meta: page.meta, loading: false });
+    } catch (error) {
+      if (this.#stale(generation)) return;
+      this.#set({ loading: false, error: loadFailureText(error) });
+    }
+  }
+
+  /** Loads the page after the last one loaded, unless a load is running or there is none. */
+  async loadMore(): Promise<void> {
+    const s = this.value;
+    if (this.#disposed || s.loading || s.loadingMore || !s.hasMore) return;
+    const generation = this.#generation;
+    this.#set({ loadingMore: true });
+    try {
+      const page = await this.#api.assets(...request(s.query, s.filters, s.meta.currentPage + 1));
+      if (this.#stale(generation)) return;
+      // The register may have changed between pages; a row already shown is not shown twice.
+      const seen = new Set(this.value.items.map((a) => a.id));
+      const fresh = page.items.filter((a) => !seen.has(a.id));
+      this.#set({ items: [...this.value.items, ...fresh], meta: page.meta, loadingMore: false });
+    } catch {
+      // Silent: the spinner row stays and the next scroll near the end tries again.
+      if (!this.#stale(generation)) this.#set({ loadingMore: false });
+    }
+  }
+
+  /** Every edit of the search field restarts the wait; when it ends, the trimmed text is searched. */
+  searchEdited(text: string): void {
+    this.#cancelTimer();
+    this.#timer = this.#clock.setTimeout(() => {
+      this.#timer = undefined;
+      this.#set({ query: text.trim() });
+      void this.loadFirst();
+    }, SEARCH_DELAY_MS);
+  }
+
+  /**
+   * The field's × : no search at once. A wait still pending from the last keystroke is cancelled too,
+   * or the text typed just before the clear would be searched afterwards.
+   */
+  searchCleared(): void {
+    this.#cancelTimer();
+    this.#set({ query: '' });
+    void this.loadFirst();
+  }
+
+  /** Sets or clears the named filters (undefined clears) and reloads. */
+  setFilters(changes: AssetListFilters): Promise<void> {
+    this.#set({ filters: { ...this.value.filters, ...changes } });
+    return this.loadFirst();
+  }
+
+  /** "Poništi sve": every filter off, the search kept. */
+  clearFilters(): Promise<void> {
+    this.#set({ filters: {} });
+    return this.loadFirst();
+  }
+
+  dispose(): void {
+    this.#disposed = true;
+    this.#cancelTimer();
+  }
+
+  #stale(generation: number): boolean {
+    return this.#disposed || generation !== this.#generation;
+  }
+
+  #cancelTimer(): void {
+    if (this.#timer !== undefined) this.#clock.clearTimeout(this.#timer);
+    this.#timer = undefined;
+  }
+}
