@@ -1,7 +1,16 @@
 // Read-only server data shown by screens, read through TanStack Query (released when no screen shows
 // it). One key factory, so a screen that invalidates names exactly the key the reader used.
 import type { KordavelApi } from '../api/catalogue';
-import type { Asset, DashboardStats, Inventory, InventoryReport, Paged, ReportedDamage } from '../api/records';
+import type {
+  Asset,
+  Censu,
+  CensuReport,
+  DashboardStats,
+  Inventory,
+  InventoryReport,
+  Paged,
+  ReportedDamage,
+} from '../api/records';
 
 export const queryKeys = {
   dashboard: () => ['dashboard'] as const,
@@ -10,6 +19,8 @@ export const queryKeys = {
   damage: (id: number) => ['damage', id] as const,
   inventories: () => ['inventories'] as const,
   inventoryReport: (id: number) => ['inventoryReport', id] as const,
+  census: () => ['census'] as const,
+  censuReport: (id: number) => ['censuReport', id] as const,
 };
 
 /** The home screen's figures (`KordavelApi.dashboard`). */
@@ -57,5 +68,21 @@ export function inventoryReportQuery(api: Pick<KordavelApi, 'inventoryReport'>, 
   return {
     queryKey: queryKeys.inventoryReport(id),
     queryFn: (): Promise<InventoryReport> => api.inventoryReport(id),
+  };
+}
+
+/** Every census of the company, in the server's order (`KordavelApi.census`). */
+export function censusListQuery(api: Pick<KordavelApi, 'census'>) {
+  return {
+    queryKey: queryKeys.census(),
+    queryFn: (): Promise<readonly Censu[]> => api.census(),
+  };
+}
+
+/** What one census brought into the register (`KordavelApi.censuReport`). */
+export function censuReportQuery(api: Pick<KordavelApi, 'censuReport'>, id: number) {
+  return {
+    queryKey: queryKeys.censuReport(id),
+    queryFn: (): Promise<CensuReport> => api.censuReport(id),
   };
 }

@@ -1,0 +1,72 @@
+import { IonIcon } from '@ionic/react';
+import { checkmarkCircle, chevronBack } from 'ionicons/icons';
+import type { CensuItem } from '../../api/records';
+import { money } from '../../utils/format';
+import { BarcodeText } from '../../widgets/kit/BarcodeText';
+
+/** One item saved during this visit: the code it went in with and what became of it. */
+export interface FeedEntry {
+  /** Numbers entries for React; the feed only ever grows at the front. */
+  readonly n: number;
+  readonly code: string;
+  readonly description: string;
+}
+
+export function FeedRow({ entry }: { entry: FeedEntry }) {
+  return (
+    <div className="kv-cen-feed" data-testid="feed-row">
+      <IonIcon className="kv-cen-feed__icon" icon={checkmarkCircle} aria-hidden="true" />
+      <div className="kv-cen-feed__text">
+        <span className="kv-cen-feed__code">{entry.code}</span>
+        <span className="kv-cen-feed__line">{entry.description}</span>
+      </div>
+    </div>
+  );
+}
+
+export function ItemRow({ item }: { item: CensuItem }) {
+  return (
+    <div className="kv-cen-item" data-testid="item-row">
+      <div className="kv-cen-item__top">
+        <BarcodeText code={item.barCode} size={15} />
+        <span className="kv-cen-item__price">{money(item.price)}</span>
+      </div>
+      <div className="kv-cen-item__name">{item.name || '—'}</div>
+      {item.location ? <div className="kv-cen-item__place">{item.location.name}</div> : null}
+    </div>
+  );
+}
+
+interface ScanOverlayProps {
+  title: string;
+  count: number;
+  latest: FeedEntry | undefined;
+  onBack: () => void;
+}
+
+/** Laid over the camera: which census, how many items it has, the item saved last. */
+export function ScanOverlay({ title, count, latest, onBack }: ScanOverlayProps) {
+  return (
+    <div className="kv-cen-overlay">
+      <div className="kv-cen-overlay__row">
+        <button type="button" className="kv-cen-round" aria-label="Nazad" title="Nazad" onClick={onBack}>
+          <IonIcon icon={chevronBack} aria-hidden="true" />
+        </button>
+        <div className="kv-cen-overlay__where">
+          <div className="kv-cen-overlay__caption">NABAVKA</div>
+          <div className="kv-cen-overlay__title">{title}</div>
+        </div>
+        <div className="kv-cen-counter" data-testid="scan-counter">
+          <span className="kv-cen-counter__value">{count}</span>
+          <span className="kv-cen-counter__caption">STAVKI</span>
+        </div>
+      </div>
+      {latest ? (
+        <div className="kv-cen-latest" data-testid="latest-entry" role="status">
+          <span className="kv-cen-latest__code">{latest.code}</span>
+          <span className="kv-cen-latest__line">{latest.description}</span>
+        </div>
+      ) : null}
+    </div>
+  );
+}
