@@ -47,4 +47,16 @@ export const screens: Partial<Record<ScreenName, ComponentType>> = {
   InventoryReportScreen: lazy(() =>
     import('./inventory/InventoryReportScreen').then((m) => ({ default: m.InventoryReportScreen })),
   ),
+  CensusListScreen: lazy(() =>
+    import('./census/CensusListScreen').then((m) => ({ default: m.CensusListScreen })),
+  ),
+  CensusNewScreen: lazy(() =>
+    import('./census/CensusNewScreen').then((m) => ({ default: m.CensusNewScreen })),
+  ),
+  CensusScanScreen: lazy(() =>
+    import('./census/CensusScanScreen').then((m) => ({ default: m.CensusScanScreen })),
+  ),
+  CensusReportScreen: lazy(() =>
+    import('./census/CensusReportScreen').then((m) => ({ default: m.CensusReportScreen })),
+  ),
 };
