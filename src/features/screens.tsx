@@ -59,4 +59,5 @@ export const screens: Partial<Record<ScreenName, ComponentType>> = {
   CensusReportScreen: lazy(() =>
     import('./census/CensusReportScreen').then((m) => ({ default: m.CensusReportScreen })),
   ),
+  ScannerScreen: lazy(() => import('./scanner/ScannerScreen').then((m) => ({ default: m.ScannerScreen }))),
 };
