@@ -1,9 +1,9 @@
 // Outbox replay against the development register server, side by side with the limit an ordered
 // replay can reach: the same POSTs sent one after another by the same HTTP engine.
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServer } from '../server/app';
 import { DEMO_ACCOUNTS, demoPassword } from '../server/seed';
 import { Registry } from '../src/core/registry';
 import { appDatabaseEntry } from '../src/data/database';
@@ -16,6 +16,7 @@ import {
   outboxControllerEntry,
 } from '../src/state/entries';
 import { EntryIds } from '../src/state/entry-id';
+import { OutboxController } from '../src/state/outbox';
 import { median, report } from './harness';
 
 const SCANS = 1000;
@@ -23,8 +24,26 @@ const RUNS = 5;
 const INVENTORY = 1; // the seed's open inventory
 const LOCATION = 4;
 
+/** The register runs in its own process, as a real server does; it must not share this event loop. */
+async function startRegister(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', KORDAVEL_DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let seen = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const found = /API:\s+(http:\/\/[^\s]+)\/api\/v1/.exec(seen);
+      if (found) resolve(found[1]!);
+    });
+    child.once('exit', (code) => reject(new Error(`register server exited with ${code}`)));
+  });
+  return { url, child };
+}
+
 const dataDir = mkdtempSync(join(tmpdir(), 'kordavel-bench-'));
-const server = await startServer({ port: 0, dataDir, seed: true });
+const server = await startRegister(dataDir);
 // The real clock: entries get distinct, increasing times as on a phone.
 const platform = createTestPlatform({ clock: systemClock as unknown as TestPlatform['clock'] });
 const registry = new Registry(platform, [[apiBaseUrlEntry, server.url]]);
@@ -53,19 +72,27 @@ try {
     }
   }
 
+  // Queuing takes long enough for the server to drop the idle connection; open a fresh one first.
+  const warm = () => api.me().catch(() => api.me());
+
   async function replay(): Promise<number> {
     await queue();
+    await warm();
     const start = performance.now();
     await outbox.flush();
     const ms = performance.now() - start;
     const left = (await db.queuedEntries()).length;
-    if (left !== 0) throw new Error(`${left} entries left after the replay`);
+    if (left !== 0) {
+      const first = (await db.queuedEntries())[0];
+      throw new Error(`${left} entries left after the replay: ${first?.attempts} ${first?.lastError}`);
+    }
     return ms;
   }
 
   async function plainLoop(): Promise<number> {
     const bodies = Array.from({ length: SCANS }, payload);
     const keys = Array.from({ length: SCANS }, () => ids.next());
+    await warm();
     const start = performance.now();
     for (let i = 0; i < SCANS; i++) {
       await api.scanIntoInventory(INVENTORY, bodies[i]!, { idempotencyKey: keys[i]! });
@@ -94,33 +121,59 @@ try {
     met: ratio >= 0.7,
   });
 
-  // What submit adds to the request itself: its database write and delete, measured pairwise.
+  // What submit adds to the request itself (its database write and delete): each submit's own
+  // request is timed inside the catalogue call, so the difference is exact per call.
+  let inner = 0;
+  const timedApi = Object.create(api) as typeof api;
+  timedApi.scanIntoInventory = async (...args) => {
+    const t = performance.now();
+    try {
+      return await api.scanIntoInventory(...args);
+    } finally {
+      inner = performance.now() - t;
+    }
+  };
+  const timed = new OutboxController({
+    api: timedApi,
+    db,
+    clock: systemClock,
+    lifecycle: platform.lifecycle,
+  });
   const added: number[] = [];
+  const addedWithDelete: number[] = [];
   const alone: number[] = [];
-  for (let i = 0; i < 400; i++) {
-    let t = performance.now();
-    await api.scanIntoInventory(INVENTORY, payload(), { idempotencyKey: ids.next() });
-    const plain = performance.now() - t;
-    t = performance.now();
-    const result = await outbox.submit({ kind: 'inventoryScan', targetId: INVENTORY, payload: payload() });
-    const submitted = performance.now() - t;
+  for (let i = 0; i < 450; i++) {
+    const t = performance.now();
+    const result = await timed.submit({ kind: 'inventoryScan', targetId: INVENTORY, payload: payload() });
+    const answered = performance.now() - t;
+    await db.metaValue('bench'); // runs after the row's removal: the database keeps the order issued
+    const settled = performance.now() - t;
     if (result.status !== 'sent') throw new Error(`submit was ${result.status}`);
     if (i >= 50) {
-      added.push(submitted - plain);
-      alone.push(plain);
+      added.push(answered - inner);
+      addedWithDelete.push(settled - inner);
+      alone.push(inner);
     }
   }
+  timed.dispose();
   const addedMs = median(added);
   report({
-    measure: 'time submit adds to the request',
+    measure: 'time submit adds to the request, to its answer',
     median: addedMs,
     peer: 'the request alone',
     peerMedian: median(alone),
     goal: '< 3 ms',
     met: addedMs < 3,
   });
+  report({
+    measure: 'time submit adds, until its row is removed',
+    median: median(addedWithDelete),
+    peer: 'the request alone',
+    peerMedian: median(alone),
+  });
 } finally {
   await registry.dispose();
-  await server.close();
+  server.child.kill('SIGTERM');
+  await new Promise((resolve) => server.child.once('exit', resolve));
   rmSync(dataDir, { recursive: true, force: true });
 }

@@ -256,10 +256,9 @@ describe('replay', () => {
   });
 
   it('ends at a database failure with flushing cleared, and propagates it', async () => {
-    await stored('a', 'inventory_scan', 1, scan('A'), 1);
-    await stored('b', 'inventory_scan', 1, scan('B'), 2);
+    for (const id of ['a', 'b', 'c']) await stored(id, 'inventory_scan', 1, scan(id), id.charCodeAt(0));
     const held = gate();
-    respond = async () => {
+    respond = async (): Promise<StubAnswer> => {
       await held.opened;
       return { status: 201, body: {} };
     };
@@ -269,7 +268,8 @@ describe('replay', () => {
     held.open();
     await expect(flushing).rejects.toThrow();
     expect(outbox().state.value.flushing).toBe(false);
-    expect(server.seen).toHaveLength(1);
+    // Only the entry already on its way while "a" was being deleted went out; "c" never did.
+    expect(server.seen.map(keyOf)).toEqual(['a', 'b']);
   });
 
   it('skips a queued entry the user removed while the replay runs', async () => {

@@ -262,7 +262,12 @@ export class OutboxController {
       const entries = await this.#db.queuedEntries();
       // Assets with an edit kept back in this replay: their later edits wait too, so order holds.
       const heldAssets = new Set<number>();
+      // The bookkeeping after a delivered entry runs, in order, while the next entry is on its way:
+      // the database applies it before anything issued later, and its first failure ends the replay.
+      let bookkeeping: Promise<void> = Promise.resolve();
+      let failed: { error: unknown } | undefined;
       for (const entry of entries) {
+        if (failed) throw failed.error;
         if (this.#disposed) break;
         if (this.#hands.has(entry.id)) continue;
         const kind = OutboxKind.fromWire(entry.kind);
@@ -272,7 +277,14 @@ export class OutboxController {
         const outcome = await this.#replayOne(entry, kind);
         if (outcome === 'stop') break;
         if (outcome === 'kept' && isPatch) heldAssets.add(entry.targetId!);
+        if (typeof outcome === 'function') {
+          bookkeeping = bookkeeping.then(outcome);
+          bookkeeping.catch((error: unknown) => {
+            failed ??= { error };
+          });
+        }
       }
+      await bookkeeping;
     } finally {
       this.#flushing = false;
       this.#hands = null;
@@ -280,7 +292,11 @@ export class OutboxController {
     }
   }
 
-  async #replayOne(entry: OutboxEntry, kind: OutboxKind): Promise<'next' | 'kept' | 'stop'> {
+  /** What became of one entry; a delivered one hands back the bookkeeping still to do. */
+  async #replayOne(
+    entry: OutboxEntry,
+    kind: OutboxKind,
+  ): Promise<'next' | 'kept' | 'stop' | (() => Promise<void>)> {
     let payload: unknown;
     try {
       payload = JSON.parse(entry.payload);
@@ -308,10 +324,11 @@ export class OutboxController {
       this.#replayPatch = null;
     }
     if (sent.ok) {
-      await this.#followUp(kind, entry, checked.payload, sent.answer);
-      await this.#db.deleteOutbox(entry.id);
-      if (filePath !== undefined) await this.#removeKeptFile(filePath);
-      return 'next';
+      return async () => {
+        await this.#followUp(kind, entry, checked.payload, sent.answer);
+        await this.#db.deleteOutbox(entry.id);
+        if (filePath !== undefined) await this.#removeKeptFile(filePath);
+      };
     }
     const { error } = sent;
     if (error instanceof ApiException && REFUSALS.has(error.status)) {
