@@ -5,7 +5,6 @@ import { alertCircleOutline } from 'ionicons/icons';
 import { Suspense, useEffect, useState } from 'react';
 import { signedDocumentsServices } from '../features/damages/signed-documents-services';
 import { screens } from '../features/screens';
-import { printingControllerEntry } from '../printing/entry';
 import { authControllerEntry, outboxControllerEntry, rebuildOnUserChange } from '../state/entries';
 import { EmptyState } from '../widgets/kit/EmptyState';
 import { selectionHaptic } from '../widgets/kit/haptics';
@@ -52,12 +51,27 @@ export function KordavelApp({ registry, history }: KordavelAppProps) {
   });
 
   useEffect(() => {
+    // The printing controller is built for the signed-in user: rebuilt on every change of the record.
+    // Its module (renderer, symbol encoders, printer languages) loads once someone is signed in, so
+    // none of it weighs on the login route; until then nothing can have built a controller.
+    let stopPrinting = () => {};
+    let stopped = false;
+    let printingWatched = false;
+    const watchPrinting = () => {
+      if (printingWatched) return;
+      printingWatched = true;
+      void import('../printing/entry').then(({ printingControllerEntry: entry }) => {
+        if (stopped) return;
+        // One built before the watch began (a screen that was quicker) may hold the previous user.
+        if (registry.has(entry)) void registry.rebuild(entry);
+        stopPrinting = rebuildOnUserChange(registry, entry);
+      });
+    };
     // Re-route only when the stage changes; user, busy and error changes alone do not move the user.
     const unsubscribe = auth.state.subscribe((next, previous) => {
+      if (next.stage === 'signedIn') watchPrinting();
       if (next.stage !== previous.stage) navigator.refresh();
     });
-    // The printing controller is built for the signed-in user: rebuilt on every change of the record.
-    const stopPrinting = rebuildOnUserChange(registry, printingControllerEntry);
     // Browser tests open sheets from outside a screen and need the navigator (the e2e build only).
     if (import.meta.env.MODE === 'e2e') Object.assign(window, { __kordavelNavigator: navigator });
     // The saved session is read after the first frame, so the splash screen paints at once.
@@ -67,6 +81,7 @@ export function KordavelApp({ registry, history }: KordavelAppProps) {
     return () => {
       cancelAnimationFrame(frame);
       unsubscribe();
+      stopped = true;
       stopPrinting();
     };
   }, [auth, navigator, registry]);

@@ -1,15 +1,17 @@
 import { type ComponentType, lazy } from 'react';
 import type { ScreenName } from '../core/routes';
 import { SplashScreen } from '../core/SplashScreen';
+import { LoginScreen } from './auth/LoginScreen';
 
 /**
  * The screen behind each route name. Screens load lazily so the login route carries only what it needs.
  * Each screen reads its path parameters through `useScreenPlace`.
  */
 export const screens: Partial<Record<ScreenName, ComponentType>> = {
-  // Not lazy: it is the first thing drawn, before the saved session has been read.
+  // Not lazy: the first screens anyone sees. A lazy one would also wait out React's 300 ms throttle
+  // on revealing a suspended screen, which doubled the time to a usable login screen.
   SplashScreen,
-  LoginScreen: lazy(() => import('./auth/LoginScreen').then((m) => ({ default: m.LoginScreen }))),
+  LoginScreen,
   HomeScreen: lazy(() => import('./home/HomeScreen').then((m) => ({ default: m.HomeScreen }))),
   ProfileScreen: lazy(() => import('./profile/ProfileScreen').then((m) => ({ default: m.ProfileScreen }))),
   ChangePasswordScreen: lazy(() =>

@@ -146,5 +146,9 @@ export function indexedDbVault(factory: IDBFactory = indexedDB, dbName = DB_NAME
 
 /** The app's secure store in a browser. */
 export function createWebSecureStore(): SecureStore {
-  return createEncryptedStore(indexedDbVault());
+  const vault = indexedDbVault();
+  // Opening (on a first start, creating) the database takes the browser about 100 ms off the main
+  // thread; begun now, it runs while the app's script is still evaluated, before the session is read.
+  void vault.read('').catch(() => {});
+  return createEncryptedStore(vault);
 }

@@ -1,0 +1,107 @@
+// Start-up of the production build in headless Chromium: from asking for "/" to a usable login screen
+// (fields drawn, "PRIJAVI SE" enabled), measured in turns with a blank page of the same build served by
+// the same register server; and the gzipped JavaScript the login route loads.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser } from 'playwright-core';
+import { build } from 'vite';
+import { launchBrowser, phoneContext } from '../e2e/support/browser';
+import { startServer } from '../server/app';
+import { median, report } from './harness';
+
+const RUNS = 15;
+const WARMUP = 3;
+const root = resolve(import.meta.dirname, '..');
+
+async function buildApp(outDir: string): Promise<void> {
+  await build({
+    configFile: join(root, 'vite.config.ts'),
+    root,
+    mode: 'production',
+    logLevel: 'error',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      // The blank page rides in the same build: same server, same headers, same chunks on disk.
+      rolldownOptions: {
+        input: { index: join(root, 'index.html'), blank: join(root, 'bench', 'blank.html') },
+      },
+    },
+  });
+}
+
+interface Load {
+  ms: number;
+  /** Gzipped size of every script the page fetched, in bytes. */
+  jsGzip: number;
+}
+
+async function load(browser: Browser, origin: string, path: string, ready: string): Promise<Load> {
+  const context = await phoneContext(browser, origin);
+  const page = await context.newPage();
+  const scripts: Promise<number>[] = [];
+  page.on('response', (res) => {
+    if (res.request().resourceType() === 'script' || res.url().endsWith('.js')) {
+      scripts.push(
+        res.body().then(
+          (b) => gzipSync(b).length,
+          () => 0,
+        ),
+      );
+    }
+  });
+  const started = performance.now();
+  await page.goto(path, { waitUntil: 'commit' });
+  await page.waitForSelector(ready, { state: 'visible' });
+  const ms = performance.now() - started;
+  const jsGzip = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
+  await context.close();
+  return { ms, jsGzip };
+}
+
+const outDir = mkdtempSync(join(tmpdir(), 'kordavel-bench-build-'));
+const dataDir = mkdtempSync(join(tmpdir(), 'kordavel-bench-data-'));
+await buildApp(outDir);
+const server = await startServer({ port: 0, dataDir, staticDir: outDir });
+const browser = await launchBrowser();
+try {
+  const login = () =>
+    load(browser, server.url, '/', 'button.kv-btn--primary:not([disabled]) >> text=PRIJAVI SE');
+  const blank = () => load(browser, server.url, '/bench/blank.html', '#blank');
+  const app: Load[] = [];
+  const peer: Load[] = [];
+  for (let i = 0; i < WARMUP + RUNS; i++) {
+    const a = await login();
+    const b = await blank();
+    if (i >= WARMUP) {
+      app.push(a);
+      peer.push(b);
+    }
+  }
+  const m = median(app.map((r) => r.ms));
+  const p = median(peer.map((r) => r.ms));
+  report({
+    measure: 'login screen interactive, headless Chromium',
+    median: m,
+    peer: 'blank page, same build and server',
+    peerMedian: p,
+    ratio: m / p,
+    goal: '≤ 2× blank page',
+    met: m / p <= 2,
+  });
+  const kb = Math.max(...app.map((r) => r.jsGzip)) / 1024;
+  report({
+    measure: 'login route JavaScript, gzipped',
+    median: kb,
+    unit: 'KB',
+    goal: '< 300 KB',
+    met: kb < 300,
+  });
+} finally {
+  await browser.close();
+  await server.close();
+  rmSync(outDir, { recursive: true, force: true });
+  rmSync(dataDir, { recursive: true, force: true });
+}
