@@ -225,6 +225,7 @@ function PrinterSection({ printing, printer }: { printing: PrintingController; p
           max={15}
           step={1}
           snaps
+          ticks={false}
           value={darkness}
           onIonInput={(e) => setDragged(darknessStep(Number(e.detail.value)))}
           onIonChange={(e) => {

@@ -10,12 +10,7 @@ import type { BleAvailability } from '../ble-radio';
 import { systemClock } from '../clock';
 import { type FakeClassicDevice, FakeHostChannel } from './fake-host-channel';
 import { type FakeDevice, FakeRadio } from './fake-radio';
-import {
-  type SimulatedLanguage,
-  SimulatedPrinter,
-  type SimulatedPrinterOptions,
-  STATUS_REQUEST,
-} from './simulated-printer';
+import { type SimulatedLanguage, SimulatedPrinter, type SimulatedPrinterOptions } from './simulated-printer';
 
 export interface SimulatedPrinterSpec extends Omit<SimulatedPrinterOptions, 'onReply'> {
   readonly language: SimulatedLanguage;
@@ -23,9 +18,9 @@ export interface SimulatedPrinterSpec extends Omit<SimulatedPrinterOptions, 'onR
 
 export type FakeBleDeviceSpec = Omit<FakeDevice, 'sink'> & { readonly printer?: SimulatedPrinterSpec };
 
-export type FakeClassicDeviceSpec = Omit<FakeClassicDevice, 'sink' | 'status'> & {
+export type FakeClassicDeviceSpec = Omit<FakeClassicDevice, 'sink' | 'status' | 'printer'> & {
   readonly printer?: SimulatedPrinterSpec;
-  /** Fixed reply to a status request, for devices without a simulated printer that answers one. */
+  /** Reply to a status request of a device without a simulated printer; absent: it stays silent. */
   readonly statusReply?: readonly number[];
 };
 
@@ -92,18 +87,8 @@ export function withFakeHardware(platform: PlatformAdapters): PlatformAdapters {
     devices: (request.classic?.devices ?? []).map(({ printer: spec, statusReply, ...device }) => {
       const printer = simulated(spec);
       if (printer) printers.set(device.address, printer);
-      const status = () => {
-        if (statusReply) return statusReply;
-        const ask = printer ? STATUS_REQUEST[printer.language] : undefined;
-        if (!printer || !ask) return [];
-        // Only the answer to this request: earlier replies (print completions) were never read.
-        printer.readReplies();
-        printer.write(ask);
-        return printer.readReplies();
-      };
-      return printer
-        ? { ...device, sink: (bytes: Uint8Array) => printer.write(bytes), status }
-        : { ...device, status };
+      // The host sends a printer the status request itself; other devices answer what the test says.
+      return printer ? { ...device, printer } : { ...device, status: () => statusReply ?? [] };
     }),
   });
 
