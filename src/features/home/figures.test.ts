@@ -13,8 +13,22 @@ describe('_chunk', () => {
     { n: 2, items: [], rows: [] },
     { n: 2, items: [1], rows: [[1]] },
     { n: 2, items: [1, 2, 3], rows: [[1, 2], [3]] },
-    { n: 3, items: [1, 2, 3, 4, 5], rows: [[1, 2, 3], [4, 5]] },
-    { n: 3, items: [1, 2, 3, 4, 5, 6], rows: [[1, 2, 3], [4, 5, 6]] },
+    {
+      n: 3,
+      items: [1, 2, 3, 4, 5],
+      rows: [
+        [1, 2, 3],
+        [4, 5],
+      ],
+    },
+    {
+      n: 3,
+      items: [1, 2, 3, 4, 5, 6],
+      rows: [
+        [1, 2, 3],
+        [4, 5, 6],
+      ],
+    },
   ])('$items in rows of $n', ({ items, n, rows }) => {
     expect(_chunk(items, n)).toEqual(rows);
   });
@@ -37,7 +51,13 @@ describe('statTiles', () => {
     const { primary, secondary } = tiles(full);
     expect(primary).toMatchObject([
       { label: 'Osnovnih sredstava', value: '1.234', caption: 'stavke', tone: 'gold', compact: false },
-      { label: 'Ukupna vrijednost', value: '98.765,40\u00a0€', caption: 'EUR', tone: 'neutral', compact: true },
+      {
+        label: 'Ukupna vrijednost',
+        value: '98.765,40\u00a0€',
+        caption: 'EUR',
+        tone: 'neutral',
+        compact: true,
+      },
     ]);
     expect(secondary.map((t) => [t.label, t.value, t.tone])).toEqual([
       ['Lokacija', '12', 'neutral'],
