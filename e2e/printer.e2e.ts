@@ -298,6 +298,8 @@ describe('the printer section', () => {
     );
 
     await screen.previewImage.waitFor();
+    // Drawn off the interface thread, by the preview's worker.
+    expect(page.workers().some((w) => w.url().includes('label-raster.worker'))).toBe(true);
     const preview = await previewPixels(screen.previewImage);
     await screen.testPrint();
     expect(await screen.bannerMessage('Poslato')).toBe(
