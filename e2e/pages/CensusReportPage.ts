@@ -1,0 +1,58 @@
+import type { Page } from 'playwright-core';
+
+/** "Izvještaj nabavke": the tabs "Novo" and "Postojeće" with their rows. */
+export class CensusReportPage {
+  constructor(
+    readonly page: Page,
+    readonly id: number,
+  ) {}
+
+  get root() {
+    return this.page.locator(`[data-layer="/nabavka/${this.id}/izvjestaj"]`);
+  }
+
+  get group() {
+    return this.root.getByTestId('report-group');
+  }
+
+  async waitShown(): Promise<this> {
+    await this.root.getByRole('tab').first().waitFor();
+    return this;
+  }
+
+  async tabs(): Promise<string[]> {
+    return this.root.getByRole('tab').allTextContents();
+  }
+
+  async select(tab: string): Promise<void> {
+    await this.root.getByRole('tab', { name: new RegExp(`^${tab} `) }).click();
+  }
+
+  async summary(): Promise<{ count: string; sum: string }> {
+    return {
+      count: (await this.group.getByTestId('group-count').textContent()) ?? '',
+      sum: (await this.group.getByTestId('group-sum').textContent()) ?? '',
+    };
+  }
+
+  /** Code, price, name and detail line of every row. */
+  async rows(): Promise<string[]> {
+    const rows = await this.group.getByTestId('report-row').all();
+    return Promise.all(
+      rows.map(async (row) =>
+        [
+          await row.locator('.kv-code').textContent(),
+          await row.locator('.kv-cen-report-row__price').textContent(),
+          await row.locator('.kv-cen-report-row__name').textContent(),
+          await row.locator('.kv-cen-report-row__detail').textContent(),
+        ].join(' | '),
+      ),
+    );
+  }
+
+  /** The empty state's title and message. */
+  async empty(): Promise<string> {
+    const empty = this.group.locator('.kv-empty');
+    return `${await empty.locator('.kv-empty__title').textContent()} / ${await empty.locator('.kv-empty__message').textContent()}`;
+  }
+}
