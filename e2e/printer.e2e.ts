@@ -248,6 +248,8 @@ describe('the printer section', () => {
     });
     await expect.poll(() => screen.fieldValue('Širina trake')).toBe('72 mm · 203 dpi');
 
+    await screen.dismissPicker('Širina trake');
+    expect(await savedPrinter(page)).toMatchObject({ max_width_dots: 576, dpi: 203 });
     const same = await screen.choose('Jezik štampe', 'ESC/POS');
     expect(same.rows).toEqual(['ESC/POS', 'TSPL', 'CPCL', 'ZPL II', 'Brother raster']);
     expect(same.checked).toEqual(['ESC/POS']);

@@ -106,6 +106,15 @@ export class PrinterSettingsPage {
     return { rows, checked };
   }
 
+  /** Opens a field's picker and closes it without choosing. */
+  async dismissPicker(label: string): Promise<void> {
+    await this.field(label).locator('button.kv-select').click();
+    const sheet = this.page.locator('ion-modal.kv-option-sheet');
+    await sheet.locator('.kv-options__row').first().waitFor();
+    await sheet.getByRole('button', { name: 'Zatvori' }).click();
+    await sheet.waitFor({ state: 'detached' });
+  }
+
   async chooseMargin(row: string): Promise<void> {
     await this.root.getByTestId('margin').click();
     const sheet = this.page.locator('ion-modal.kv-option-sheet');

@@ -6,7 +6,7 @@ import { type FakeClassicDevice, FakeHostChannel } from '../platform/testing/fak
 import { type FakeDevice, FakeRadio } from '../platform/testing/fake-radio';
 import { nodeCanvas } from '../platform/testing/node-canvas';
 import { PrintingController, type PrintingMetaStore } from './controller';
-import { NO_CHANNEL_ON_DEVICE, PrinterPairing } from './pairing';
+import { NO_ADDRESS, NO_CHANNEL_ON_DEVICE, PrinterPairing } from './pairing';
 import { PrinterDialect, PrinterTransport } from './profile';
 import { BleTransport, SCAN_DURATION_MS } from './transports/ble';
 import { ClassicTransport } from './transports/classic';
@@ -308,6 +308,16 @@ describe('classic pairing', () => {
       characteristic_uuid: null,
     });
     expect(host.calls.map((c) => c.method)).toEqual(['bondedDevices']);
+  });
+
+  it('refuses a paired device the phone lists without an address', async () => {
+    const { pairing, saved } = setup({ classic: [{ address: '', name: null }] });
+    await pairing.loadPaired();
+    const [device] = pairing.state.value.paired;
+    expect(device?.displayName).toBe('Bez imena · ');
+    await pairing.pairClassic(device!);
+    expect(pairing.state.value.bluetoothError).toBe(NO_ADDRESS);
+    expect(saved()).toBeUndefined();
   });
 
   it('keeps the paired list when it cannot be read', async () => {

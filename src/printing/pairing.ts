@@ -8,6 +8,9 @@ import type { ClassicTransport } from './transports/classic';
 export const NO_CHANNEL_ON_DEVICE =
   'Na ovom uređaju nema gdje da se pošalje nalepnica — izgleda da nije štampač. Probaj drugi iz liste.';
 
+export const NO_ADDRESS =
+  'Telefon za ovaj uređaj ne daje Bluetooth adresu, pa se ne može povezati. Ukloni ga i upari ponovo u podešavanjima telefona.';
+
 /** Why the screen cannot scan, said before the user tries, with what still works. */
 export interface ScanNotice {
   readonly title: string;
@@ -149,7 +152,12 @@ export class PrinterPairing {
     const controller = this.#deps.controller();
     if (controller.userId === 0 || this.state.value.connecting !== undefined) return;
     this.#cancelScan();
-    this.#set((s) => ({ ...s, scanning: false }));
+    // A profile without an address could never be reached, and would not even load again.
+    if (candidate.address.trim() === '') {
+      this.#set((s) => ({ ...s, scanning: false, bluetoothError: NO_ADDRESS }));
+      return;
+    }
+    this.#set((s) => ({ ...s, scanning: false, bluetoothError: undefined }));
     await controller.savePrinter(
       PrinterProfile.paired({
         userId: controller.userId,
