@@ -1,8 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { offlineShell } from './scripts/offline-shell-plugin';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), offlineShell()],
   // The SQLite WebAssembly package must keep its own worker and .wasm layout.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

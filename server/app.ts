@@ -7,6 +7,7 @@ import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { authenticate } from './auth';
+import { contentSecurityPolicy } from './content-policy';
 import type { ServerContext } from './context';
 import { openDatabase, recreateSchema } from './db';
 import { Faults, faultLayer } from './faults';
@@ -114,11 +115,14 @@ export function createApp(ctx: ServerContext, options: AppOptions = {}): Hono<En
 }
 
 function mountStatic(app: Hono<Env>, root: string): void {
+  // Pages and scripts of the app alike: workers take their policy from their own script's answer.
+  const policy = contentSecurityPolicy();
   const files = serveStatic<Env>({
     root,
     onFound: (path, c) => {
       const hashed = path.includes(`${root}/assets/`);
       c.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      c.header('Content-Security-Policy', policy);
     },
   });
   app.get('*', files);
@@ -127,6 +131,7 @@ function mountStatic(app: Hono<Env>, root: string): void {
     const last = c.req.path.split('/').pop() ?? '';
     if (last.includes('.') || !existsSync(join(root, 'index.html'))) return next();
     c.header('Cache-Control', 'no-cache');
+    c.header('Content-Security-Policy', policy);
     return serveStatic<Env>({ root, path: 'index.html' })(c, next);
   });
 }

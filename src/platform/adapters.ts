@@ -1,4 +1,5 @@
 import type { OpenSql } from '../data/driver';
+import type { AppHost } from './app-host';
 import type { BleRadio } from './ble-radio';
 import type { CameraReaders } from './camera-reader';
 import type { CanvasFacility } from './canvas';
@@ -20,6 +21,8 @@ import type { TextScale } from './text-scale';
  */
 export interface PlatformAdapters {
   readonly kind: 'web' | 'native' | 'test';
+  /** The Android activity or browser tab: start-up presentation, the back button, missing features. */
+  readonly appHost: AppHost;
   readonly bleRadio: BleRadio;
   /** The host's "bluetooth_classic" channel (serial port profile printers). */
   readonly bluetoothClassic: HostChannel;

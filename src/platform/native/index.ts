@@ -1,14 +1,15 @@
 import type { PlatformAdapters } from '../adapters';
 import { systemClock } from '../clock';
 import { webCanvas } from '../web/canvas';
-import { webLifecycle } from '../web/lifecycle';
 import { createWebSoundPlayer } from '../web/sound';
+import { nativeAppHost } from './app-host';
 import { createNativeBleRadio } from './ble-radio';
 import { nativeCameraReaders } from './camera-reader';
 import { nativeExternalLinks } from './external-links';
 import { createNativeFileStore } from './files';
 import { nativeHaptics } from './haptics';
 import { createNativeHostChannel } from './host-channel';
+import { nativeLifecycle } from './lifecycle';
 import { nativePhotoPicker } from './photo-picker';
 import { nativeSecureStore } from './secure-store';
 import { nativeTextScale } from './text-scale';
@@ -17,6 +18,7 @@ import { nativeTextScale } from './text-scale';
 export function createNativePlatform(): PlatformAdapters {
   return {
     kind: 'native',
+    appHost: nativeAppHost,
     bleRadio: createNativeBleRadio(),
     bluetoothClassic: createNativeHostChannel(),
     cameraReaders: nativeCameraReaders,
@@ -26,8 +28,7 @@ export function createNativePlatform(): PlatformAdapters {
     externalLinks: nativeExternalLinks,
     files: createNativeFileStore(),
     haptics: nativeHaptics,
-    // Replaced by the @capacitor/app resume/pause adapter when the Android shell is wired.
-    lifecycle: webLifecycle,
+    lifecycle: nativeLifecycle,
     openSql: async (fileName) =>
       (await import('../../data/drivers/capacitor')).openCapacitorSql(fileName, {
         tempDir: () => createNativeFileStore().temporaryDir(),

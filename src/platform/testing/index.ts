@@ -1,4 +1,5 @@
 import type { PlatformAdapters } from '../adapters';
+import { FakeAppHost } from './fake-app-host';
 import { FakeCameraReaders } from './fake-camera-reader';
 import { FakeClock } from './fake-clock';
 import { FakeExternalLinks } from './fake-external-links';
@@ -15,6 +16,7 @@ import { RecordingHaptics, RecordingSoundPlayer } from './recording-feedback';
 
 /** Test adapters: every facility a fake a test can drive. Pass overrides for the ones a test controls. */
 export interface TestPlatform extends PlatformAdapters {
+  readonly appHost: FakeAppHost;
   readonly clock: FakeClock;
   readonly externalLinks: FakeExternalLinks;
   readonly bleRadio: FakeRadio;
@@ -31,6 +33,7 @@ export interface TestPlatform extends PlatformAdapters {
 export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestPlatform {
   return {
     kind: 'test',
+    appHost: new FakeAppHost(),
     bleRadio: new FakeRadio(),
     bluetoothClassic: new FakeHostChannel(),
     cameraReaders: new FakeCameraReaders(),

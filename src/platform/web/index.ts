@@ -1,5 +1,6 @@
 import type { PlatformAdapters } from '../adapters';
 import { systemClock } from '../clock';
+import { createWebAppHost } from './app-host';
 import { createWebBleRadio } from './ble-radio';
 import { createWebCameraReaders } from './camera-reader';
 import { webCanvas } from './canvas';
@@ -17,6 +18,8 @@ import { webTextScale } from './text-scale';
 export function createWebPlatform(): PlatformAdapters {
   return {
     kind: 'web',
+    // The offline copy exists only in built apps; the development server serves modules one by one.
+    appHost: createWebAppHost({ serviceWorker: !import.meta.env.DEV }),
     bleRadio: createWebBleRadio(),
     bluetoothClassic: webHostChannel,
     cameraReaders: createWebCameraReaders(),

@@ -1,0 +1,24 @@
+/** A facility of the host that parts of the app need and a browser may lack. */
+export type HostFeature =
+  /** The origin-private file system with synchronous access handles: where the web database lives. */
+  | 'opfs'
+  /** Web Bluetooth: finding and printing to Bluetooth label printers. */
+  | 'bluetooth';
+
+/** What the app's host (the Android activity or the browser tab) offers the app as a whole. */
+export interface AppHost {
+  /**
+   * Fixes the presentation at start: upright portrait only, the status bar transparent with light icons;
+   * in a browser also the offline copy of the app and the request to keep its stored data. Never rejects.
+   */
+  prepare(): Promise<void>;
+  /**
+   * Calls back on every press of the system back button (Android); the app decides what it closes.
+   * While anyone listens, the press does nothing else. Returns the unsubscribe function.
+   */
+  onBackButton(callback: () => void): () => void;
+  /** Leaves the app from its root screen, as the system back would (Android: into the background). */
+  leave(): Promise<void>;
+  /** The features this host lacks, empty when it has them all. Never rejects. */
+  missingFeatures(): Promise<readonly HostFeature[]>;
+}
