@@ -207,6 +207,7 @@ describe('entering items', () => {
       ),
     );
     expect((await scan.tiles()).items).toBe('6');
+    await scan.root.getByTestId('feed').scrollIntoViewIfNeeded();
     await shot(phone, 'session');
 
     const [d, m, y] = today.split('.');
@@ -251,6 +252,7 @@ describe('entering items', () => {
     expect(await item.root.isVisible()).toBe(true);
     expect(bodies.map((b) => b.price)).toEqual(['1.234.50']);
     expect(itemsOf(OPEN)).toHaveLength(2);
+    await phone.page.waitForTimeout(300); // the form scrolls up to its error
     await shot(phone, 'form-refused');
 
     await item.fill({ price: '1234,50' });

@@ -51,6 +51,7 @@ function ItemForm({ deps, censusId, code, defaults, saving, onClose }: ItemFormP
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const nameInput = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
+  const content = useRef<HTMLIonContentElement>(null);
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -62,6 +63,11 @@ function ItemForm({ deps, censusId, code, defaults, saving, onClose }: ItemFormP
       clearTimeout(focus);
     };
   }, []);
+
+  // The error banner sits at the top, above where the save button was pressed.
+  useEffect(() => {
+    if (error !== undefined) void content.current?.scrollToTop(200);
+  }, [error]);
 
   const save = async () => {
     if (saving.current) return;
@@ -125,7 +131,7 @@ function ItemForm({ deps, censusId, code, defaults, saving, onClose }: ItemFormP
         </button>
       </div>
       <div className="kv-picker__rule" />
-      <IonContent className="kv-cen-form__content">
+      <IonContent className="kv-cen-form__content" ref={content}>
         <div className="kv-cen-form">
           {error !== undefined ? (
             <AppBanner tone="danger" title="Stavka nije dodata" message={error} />
