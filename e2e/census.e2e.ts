@@ -305,6 +305,25 @@ describe('entering items', () => {
     ]);
   });
 
+  it('a large census: the first page of 100 items, counted with what this visit adds', async () => {
+    const { token } = await dev.login('worker');
+    const added = await dev.request('POST', `/census/${OPEN}/items`, token, { name: 'Stolica', qty: 118 });
+    expect(added.status).toBe(201);
+    const phone = await signedIn('worker');
+    const scan = await openCensus(phone, OPEN_TITLE, OPEN);
+    expect((await scan.tiles()).items).toBe('100');
+    expect(await scan.itemsHeading()).toBe('Stavke (100)');
+
+    const item = await scan.addWithoutCode();
+    await item.fill({ name: 'Sto' });
+    await item.save();
+    await scan.leaveScanner();
+    expect((await scan.tiles()).items).toBe('101');
+    expect(await scan.itemsHeading()).toBe('Stavke (101)');
+    expect(await scan.root.getByTestId('item-row').count()).toBe(100);
+    expect((await scan.items())[0]).toMatch(/^12-1624 \| — \| Sto$/);
+  });
+
   it('a form closed without saving leaves the set-up page as it was, also after a read', async () => {
     const phone = await signedIn('worker');
     const bodies = itemBodies(phone.page, OPEN);
