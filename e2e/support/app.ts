@@ -6,7 +6,8 @@ import { launchBrowser, phoneContext, watchConsole } from './browser';
 import { type DevServer, startDevServer } from './server';
 
 const projectRoot = resolve(import.meta.dirname, '..', '..');
-export const APP_BUILD = join(projectRoot, 'dist-e2e');
+// KORDAVEL_E2E_BUILD points at another build, so a run does not race a rebuild of dist-e2e.
+export const APP_BUILD = process.env.KORDAVEL_E2E_BUILD ?? join(projectRoot, 'dist-e2e');
 export const SHOTS_DIR = join(projectRoot, 'test-results');
 
 export interface AppRig {
