@@ -39,12 +39,26 @@ async function signedIn(role: DemoRole): Promise<{ phone: Phone; home: HomePage 
   return { phone, home };
 }
 
+async function codebooksSettled(phone: Phone): Promise<boolean> {
+  return phone.page.evaluate(() => {
+    type Handle = {
+      registry: { get(entry: unknown): { state: { value: { syncing: boolean; locations: unknown[] } } } };
+      entries: { codebooksControllerEntry: unknown };
+    };
+    const handle = (window as unknown as { __kordavel: Handle }).__kordavel;
+    const state = handle.registry.get(handle.entries.codebooksControllerEntry).state.value;
+    return !state.syncing && state.locations.length > 0;
+  });
+}
+
 const CODEBOOK_READS = ['GET /locations', 'GET /classifications', 'GET /employees', 'GET /measuring-units'];
 
 describe('home screen', () => {
   it('loads the codebooks on its first display, incrementally once a marker is stored', async () => {
     const { phone } = await signedIn('worker');
     await expect.poll(() => CODEBOOK_READS.every((r) => phone.apiCalls.includes(r))).toBe(true);
+    // The marker is written after the four answers are stored: reload only once the sync has ended.
+    await expect.poll(() => codebooksSettled(phone)).toBe(true);
     const sinceSeen: string[] = [];
     phone.page.on('request', (req) => {
       if (new URL(req.url()).pathname === '/api/v1/locations') sinceSeen.push(new URL(req.url()).search);
