@@ -9,7 +9,9 @@ import { authControllerEntry, outboxControllerEntry, rebuildOnUserChange } from 
 import { EmptyState } from '../widgets/kit/EmptyState';
 import { selectionHaptic } from '../widgets/kit/haptics';
 import { Loading } from '../widgets/kit/Loading';
+import { dismissTopOverlay } from '../widgets/kit/overlay';
 import { SignedDocumentsContext } from '../widgets/signed-documents';
+import { handleBackButton } from './back-button';
 import { BrowserHistory } from './browser-history';
 import { NavigatorView } from './NavigatorView';
 import { type HistoryAdapter, Navigator } from './navigator';
@@ -74,12 +76,18 @@ export function KordavelApp({ registry, history }: KordavelAppProps) {
     });
     // Browser tests open sheets from outside a screen and need the navigator (the e2e build only).
     if (import.meta.env.MODE === 'e2e') Object.assign(window, { __kordavelNavigator: navigator });
+    // Android's back button: an open sheet or dialog first, then the top screen, from the root out of the app.
+    const stopBack = handleBackButton(registry.platform.appHost, {
+      closeOverlay: dismissTopOverlay,
+      back: () => navigator.back(),
+    });
     // The saved session is read after the first frame, so the splash screen paints at once.
     const frame = requestAnimationFrame(() => {
       void auth.restore();
     });
     return () => {
       cancelAnimationFrame(frame);
+      stopBack();
       unsubscribe();
       stopped = true;
       stopPrinting();

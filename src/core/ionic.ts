@@ -41,8 +41,9 @@ export function setupIonic(): void {
     innerHTMLTemplatesEnabled: false,
     animated: true,
     rippleEffect: true,
-    // The app's own navigator owns back navigation; overlays still close on the hardware back button.
-    hardwareBackButton: true,
+    // Android's back button is the app's own (core/back-button.ts): it closes the top overlay, then the
+    // top screen. Ionic's handler would close overlays as well and the same press would pop a screen too.
+    hardwareBackButton: false,
     swipeBackEnabled: false,
   });
 }

@@ -17,6 +17,8 @@ const platform =
     ? (await import('../platform/testing/browser-hardware')).withFakeHardware(chosen)
     : chosen;
 const registry = new Registry(platform);
+// Upright portrait, the transparent status bar with light icons; in a browser the offline copy of the app.
+void platform.appHost.prepare();
 void setupAppearance(platform.textScale);
 setSelectionHaptic(() => platform.haptics.selectionClick());
 

@@ -9,6 +9,9 @@ import {
 
 export const SCANNER_TEXT = {
   unavailable: 'Kamera nije dostupna. Koristite ručni unos koda.',
+  // The phone refused the camera permission: say why, and where it is granted.
+  permissionDenied:
+    'Aplikacija nema dozvolu za kameru. Odobrite je u podešavanjima telefona ili koristite ručni unos koda.',
   readerError: (code: string) => `Kamera nije dostupna (${code}).`,
   unavailableHelp: 'Ručni unos koda ispod radi kroz istu putanju kao i očitanje kamerom.',
   noBackLenses: (reason: string) => `Zadnja kamera nije dostupna: ${reason}`,

@@ -84,13 +84,22 @@ describe('starting', () => {
     expect(s.state().note).toBe('Zadnja kamera nije dostupna: popis kamera nije dostupan');
   });
 
-  it('shows the unavailable panel when the camera cannot be opened', async () => {
-    const s = scanner({ give: () => new CameraReaderError('permissionDenied') });
+  it.each([
+    {
+      name: 'a camera that fails',
+      error: new CameraReaderError('cameraInUse'),
+      message: 'Kamera nije dostupna. Koristite ručni unos koda.',
+    },
+    {
+      name: 'a refused permission',
+      error: new CameraReaderError('permissionDenied'),
+      message:
+        'Aplikacija nema dozvolu za kameru. Odobrite je u podešavanjima telefona ili koristite ručni unos koda.',
+    },
+  ])('shows the unavailable panel after $name', async ({ error, message }) => {
+    const s = scanner({ give: () => error });
     await s.session.start();
-    expect(s.state()).toMatchObject({
-      starting: false,
-      unavailableMessage: 'Kamera nije dostupna. Koristite ručni unos koda.',
-    });
+    expect(s.state()).toMatchObject({ starting: false, unavailableMessage: message });
   });
 
   it('publishes an error the running reader reports', async () => {

@@ -5,7 +5,7 @@ import { Store } from '../core/store';
 import {
   type CameraFacing,
   type CameraReader,
-  type CameraReaderError,
+  CameraReaderError,
   type CameraReaderState,
   type CameraReaders,
   DEFAULT_READER_CONFIG,
@@ -119,9 +119,13 @@ export class ScannerSession {
       this.#started = true;
       this.#update({ starting: false });
       if (!this.#shouldRun) void reader.stop().catch(ignore);
-    } catch {
+    } catch (error) {
       if (this.#disposed) return;
-      this.#update({ starting: false, unavailableMessage: SCANNER_TEXT.unavailable });
+      const refused = error instanceof CameraReaderError && error.code === 'permissionDenied';
+      this.#update({
+        starting: false,
+        unavailableMessage: refused ? SCANNER_TEXT.permissionDenied : SCANNER_TEXT.unavailable,
+      });
     }
   }
 

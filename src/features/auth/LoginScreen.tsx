@@ -6,6 +6,7 @@ import { BrandMark, BrandWordmark } from '../../core/Brand';
 import { useControllerState, useService } from '../../core/registry-context';
 import { useScreenPlace } from '../../core/screen-context';
 import { authControllerEntry, codebooksControllerEntry } from '../../state/entries';
+import { HostSupportNotice } from '../../widgets/HostSupportNotice';
 import { AppBanner } from '../../widgets/kit/AppBanner';
 import { AppButton } from '../../widgets/kit/AppButton';
 import { AppField } from '../../widgets/kit/AppField';
@@ -47,6 +48,7 @@ export function LoginScreen() {
             <div className="kv-login__tagline">Evidencija osnovnih sredstava</div>
           </div>
         </div>
+        <HostSupportNotice />
         <SectionLabel text="Prijava" />
         {state.error !== null && (
           <AppBanner tone="danger" title="Prijava nije uspjela" message={state.error} />

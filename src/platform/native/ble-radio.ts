@@ -63,8 +63,9 @@ export class CapacitorBleRadio implements BleRadio {
   async availability(): Promise<BleAvailability> {
     if (!this.#initialized) {
       try {
-        // Asks for the run-time Bluetooth permissions on Android (BLUETOOTH_SCAN and _CONNECT from 12 on).
-        await BleClient.initialize();
+        // Asks for the run-time Bluetooth permissions on Android (BLUETOOTH_SCAN and _CONNECT from 12 on;
+        // location only up to 11, as the manifest declares: scans never serve to find where the phone is).
+        await BleClient.initialize({ androidNeverForLocation: true });
         this.#initialized = true;
       } catch (error) {
         const text = (error instanceof Error ? error.message : String(error)).toLowerCase();

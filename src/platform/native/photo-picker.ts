@@ -7,6 +7,15 @@ function isCancel(error: unknown): boolean {
   return /cancel/i.test(message);
 }
 
+/** The plugin's English refusals ("User denied access to camera", "… to photos") in the app's words. */
+export function refusalMessage(error: unknown, source: PhotoRequest['source']): string | null {
+  const message = error instanceof Error ? error.message : String(error);
+  if (!/denied/i.test(message)) return null;
+  return source === 'camera'
+    ? 'Aplikacija nema dozvolu za kameru. Odobrite je u podešavanjima telefona.'
+    : 'Aplikacija nema dozvolu za fotografije. Odobrite je u podešavanjima telefona.';
+}
+
 /** `@capacitor/camera`: the plugin scales and re-encodes, and leaves the image in its cache. */
 export const nativePhotoPicker = {
   async pick(request: PhotoRequest): Promise<PickedPhoto | null> {
@@ -23,6 +32,8 @@ export const nativePhotoPicker = {
       });
     } catch (error) {
       if (isCancel(error)) return null;
+      const refused = refusalMessage(error, request.source);
+      if (refused !== null) throw new Error(refused);
       throw error instanceof Error ? error : new Error(String(error));
     }
     if (!photo.webPath) throw new Error('Kamera nije vratila sliku.');

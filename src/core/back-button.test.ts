@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { FakeAppHost } from '../platform/testing/fake-app-host';
+import { handleBackButton } from './back-button';
+import { MemoryHistory, Navigator } from './navigator';
+import { redirect } from './redirect';
+
+/** A signed-in app with the asset list open and an asset's detail pushed above it. */
+function app(overlays: { open: number; closable: boolean }) {
+  const host = new FakeAppHost();
+  const navigator = new Navigator(new MemoryHistory(), (at) => redirect(at, { stage: 'signedIn', token: 't' }), '/sredstva');
+  navigator.push('/sredstvo/7');
+  let pending: (() => void)[] = [];
+  const closeOverlay = async () => {
+    if (overlays.open === 0) return false;
+    // A dismissed overlay stops counting at once but takes its leave animation to be gone.
+    if (overlays.closable) overlays.open -= 1;
+    await new Promise<void>((resolve) => {
+      pending = [...pending, resolve];
+    });
+    return true;
+  };
+  const stop = handleBackButton(host, { closeOverlay, back: () => navigator.back() });
+  const settle = async () => {
+    for (const resolve of pending) resolve();
+    pending = [];
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+  return { host, navigator, overlays, stop, settle };
+}
+
+describe('the back button', () => {
+  it('closes an open overlay and leaves the screen beneath it, even when pressed twice meanwhile', async () => {
+    const a = app({ open: 1, closable: true });
+    a.host.pressBack();
+    a.host.pressBack();
+    await a.settle();
+    expect(a.overlays.open).toBe(0);
+    expect(a.navigator.location).toBe('/sredstvo/7');
+  });
+
+  it('keeps the screen when the overlay on top may not be dismissed', async () => {
+    const a = app({ open: 1, closable: false });
+    a.host.pressBack();
+    await a.settle();
+    expect(a.overlays.open).toBe(1);
+    expect(a.navigator.location).toBe('/sredstvo/7');
+  });
+
+  it('closes the top screen, then leaves the app from the root', async () => {
+    const a = app({ open: 0, closable: true });
+    a.host.pressBack();
+    await a.settle();
+    expect(a.navigator.location).toBe('/sredstva');
+    expect(a.host.left).toBe(0);
+    a.host.pressBack();
+    await a.settle();
+    expect(a.navigator.location).toBe('/sredstva');
+    expect(a.host.left).toBe(1);
+  });
+
+  it('stops listening when the app goes away', () => {
+    const a = app({ open: 0, closable: true });
+    expect(a.host.backListeners).toBe(1);
+    a.stop();
+    expect(a.host.backListeners).toBe(0);
+  });
+});

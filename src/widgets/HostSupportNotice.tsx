@@ -1,0 +1,48 @@
+import { useEffect, useState } from 'react';
+import { useRegistry } from '../core/registry-context';
+import type { HostFeature } from '../platform/app-host';
+import { AppBanner } from './kit/AppBanner';
+import type { BannerTone } from './kit/tones';
+
+/** What the user is told about each missing feature: what stops working, and where it does work. */
+export const HOST_FEATURE_NOTICES: Record<HostFeature, { tone: BannerTone; title: string; message: string }> =
+  {
+    opfs: {
+      tone: 'danger',
+      title: 'Ovaj pregledač ne može da čuva podatke',
+      message:
+        'Nema trajnog skladišta (OPFS), pa Kordavel ovdje ne može da sačuva prijavu, šifarnike ni izmjene ' +
+        'koje čekaju slanje. Otvorite aplikaciju u novijem izdanju pregledača Chrome, Edge, Firefox ili ' +
+        'Safari, izvan privatnog načina rada, ili koristite Android aplikaciju Kordavel.',
+    },
+    bluetooth: {
+      tone: 'info',
+      title: 'Štampanje etiketa nije dostupno u ovom pregledaču',
+      message:
+        'Pregledač nema Web Bluetooth, pa odavde nije moguće povezati štampač. Poveži ga iz Android ' +
+        'aplikacije Kordavel ili iz Chromea na Android telefonu. Sve ostalo u aplikaciji radi i ovdje.',
+    },
+  };
+
+/** One banner per feature this browser lacks; nothing at all where everything is there (the phone). */
+export function HostSupportNotice() {
+  const { appHost } = useRegistry().platform;
+  const [missing, setMissing] = useState<readonly HostFeature[]>([]);
+  useEffect(() => {
+    let live = true;
+    void appHost.missingFeatures().then((features) => {
+      if (live) setMissing(features);
+    });
+    return () => {
+      live = false;
+    };
+  }, [appHost]);
+  return (
+    <>
+      {missing.map((feature) => {
+        const notice = HOST_FEATURE_NOTICES[feature];
+        return <AppBanner key={feature} tone={notice.tone} title={notice.title} message={notice.message} />;
+      })}
+    </>
+  );
+}
