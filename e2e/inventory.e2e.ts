@@ -237,6 +237,9 @@ describe('closing and the report', () => {
     const id = Number(new URL(phone.page.url()).pathname.split('/').pop());
     const scan = await new InventoryScanPage(phone.page, id).waitShown();
     expect(await scan.locationName()).toBe('Kancelarija 101');
+    // A description of only spaces is not sent.
+    const stored = dev.server.context.db.prepare('SELECT description FROM inventories WHERE id = ?').get(id);
+    expect(stored).toEqual({ description: null });
 
     await scan.startScanning();
     for (const code of ['12-1001', '12-1004', '12-1010', '77-0001']) await scan.scanCode(code);
@@ -279,6 +282,22 @@ describe('closing and the report', () => {
     await phone.page.waitForURL('**/popis');
     expect(await list.status('Popis — Kancelarija 101')).toBe('Završena');
     expect(appProblems(phone)).toEqual([]);
+  });
+
+  it('opens an inventory for the whole company without a location: scanning waits for one', async () => {
+    const phone = await signedIn('admin');
+    await (await inventoryList(phone)).newButton.click();
+    const form = await new InventoryNewPage(phone.page).waitShown();
+    await form.fill('Popis — cijela firma');
+    await form.create();
+    await phone.page.waitForURL(/\/popis\/\d+$/);
+    const scan = await new InventoryScanPage(phone.page, 3).waitShown();
+    expect(await scan.locationName()).toBe('Izaberite lokaciju');
+    expect(await scan.startButton.isDisabled()).toBe(true);
+    await scan.root.getByText('Prvo izaberite lokaciju.').waitFor();
+    await scan.pickLocation('Regal A');
+    expect(await scan.startButton.isDisabled()).toBe(false);
+    expect(await scan.root.getByText('Prvo izaberite lokaciju.').count()).toBe(0);
   });
 
   it('replays reads made offline before closing, and says how many are still not on the server', async () => {

@@ -13,7 +13,7 @@ import { AppField } from '../../widgets/kit/AppField';
 import { SelectField } from '../../widgets/kit/SelectField';
 import { PICKER_CLEARED, showPickerSheet } from '../../widgets/PickerSheet';
 import { TitledPage } from '../profile/TitledPage';
-import { useScreenLife } from './screen-hooks';
+import { useReferenceLists, useScreenLife } from './screen-hooks';
 import './inventory.css';
 
 /** Opens a new inventory on the server (never queued: it needs the connection) and goes on to count it. */
@@ -23,6 +23,7 @@ export function InventoryNewScreen() {
   const navigator = useNavigator();
   const queryClient = useQueryClient();
   const life = useScreenLife();
+  useReferenceLists();
   const [name, setName] = useState('');
   const [description, setDescription] = useState('');
   const [locationId, setLocationId] = useState<number | undefined>(undefined);

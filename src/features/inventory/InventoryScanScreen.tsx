@@ -31,7 +31,7 @@ import { scanFeedbackEntry } from '../../widgets/scanner-services';
 import { TitledPage } from '../profile/TitledPage';
 import { isOpen } from './inventory-text';
 import { CLOSE_TEXT, closeQuestion, playVerdict, replayBeforeClose, submitRead } from './scan-flow';
-import { failureText, useScreenLife } from './screen-hooks';
+import { failureText, useReferenceLists, useScreenLife } from './screen-hooks';
 import { ScanOverlay, VerdictRow } from './VerdictViews';
 import type { Verdict } from './verdict';
 import './inventory.css';
@@ -54,13 +54,13 @@ export function InventoryScanScreen() {
   const api = useService(kordavelApiEntry);
   const outbox = useService(outboxControllerEntry);
   const { queued } = useControllerState(outbox);
-  const codebooksController = useService(codebooksControllerEntry);
-  const codebooks = useControllerState(codebooksController);
+  const codebooks = useControllerState(useService(codebooksControllerEntry));
   const user = useStore(useService(currentUserEntry));
   const feedback = useService(scanFeedbackEntry);
   const navigator = useNavigator();
   const queryClient = useQueryClient();
   const life = useScreenLife();
+  useReferenceLists();
 
   const [inventory, setInventory] = useState<Inventory | undefined>(undefined);
   const [loading, setLoading] = useState(true);
@@ -80,8 +80,6 @@ export function InventoryScanScreen() {
   useEffect(() => {
     if (!place.shown || started.current) return;
     started.current = true;
-    // Opened straight from an address, the home screen has not loaded the reference lists yet.
-    if (codebooksController.state.value.locations.length === 0) void codebooksController.load();
     void (async () => {
       try {
         const loaded = await api.inventory(id);
@@ -98,7 +96,7 @@ export function InventoryScanScreen() {
         setLoadError(failureText(error));
       }
     })();
-  }, [place.shown, api, id, codebooksController, life.mounted]);
+  }, [place.shown, api, id, life.mounted]);
 
   const can = new UserPermissions(user);
   const canEdit = can.can(Permission.inventoryEdit);

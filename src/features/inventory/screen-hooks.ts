@@ -1,6 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { ApiException, NetworkException } from '../../api/errors';
+import { useService } from '../../core/registry-context';
 import { useScreenPlace } from '../../core/screen-context';
+import { codebooksControllerEntry } from '../../state/entries';
 
 /**
  * Whether the screen is still the visible one and still mounted, read after an await. Screens below
@@ -29,4 +31,19 @@ export function failureText(error: unknown): string {
   if (error instanceof ApiException) return error.firstError;
   if (error instanceof NetworkException) return error.message;
   return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Opened straight from an address (a reload, a link), a screen comes up before the home screen has
+ * loaded the reference lists; its location picker would be empty. Loads them once if so.
+ */
+export function useReferenceLists(): void {
+  const codebooks = useService(codebooksControllerEntry);
+  const { shown } = useScreenPlace();
+  const asked = useRef(false);
+  useEffect(() => {
+    if (!shown || asked.current) return;
+    asked.current = true;
+    if (codebooks.state.value.locations.length === 0) void codebooks.load();
+  }, [shown, codebooks]);
 }
