@@ -309,6 +309,8 @@ describe('closing and the report', () => {
     await scan.scanCode('12-1001');
     await scan.scanCode('12-1002');
     await scan.leaveScanner();
+    // Saved for later is not a warning.
+    expect(await scan.tiles()).toEqual({ scanned: '2', warnings: '0' });
 
     const warned = await scan.close(false);
     expect(warned).toMatch(/^Još nije poslato na server: 2 očitanja ove inventure\./);
