@@ -92,6 +92,12 @@ function EditForm({ assetId, initial }: { assetId: number; initial: AssetFormVal
     };
   }, []);
 
+  // The reason stands above the first field: bring it into view, the save button is far below it.
+  const top = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (error !== undefined) void top.current?.closest('ion-content')?.scrollToTop(200);
+  }, [error]);
+
   const edit =
     <K extends keyof AssetFormValues>(key: K) =>
     (value: AssetFormValues[K]) =>
@@ -141,7 +147,7 @@ function EditForm({ assetId, initial }: { assetId: number; initial: AssetFormVal
   };
 
   return (
-    <div className="kv-asset__body kv-asset-edit">
+    <div className="kv-asset__body kv-asset-edit" ref={top}>
       {error !== undefined ? <AppBanner tone="danger" title="Izmjena nije sačuvana" message={error} /> : null}
       <AppField
         label="Naziv sredstva"
