@@ -20,7 +20,7 @@ import { OutboxController } from '../src/state/outbox';
 import { median, report } from './harness';
 
 const SCANS = 1000;
-const RUNS = 5;
+const RUNS = 6;
 const INVENTORY = 1; // the seed's open inventory
 const LOCATION = 4;
 
@@ -75,18 +75,23 @@ try {
   // Queuing takes long enough for the server to drop the idle connection; open a fresh one first.
   const warm = () => api.me().catch(() => api.me());
 
+  /** A replay that a dropped connection ended early is no measure: it is finished untimed and run again. */
   async function replay(): Promise<number> {
-    await queue();
-    await warm();
-    const start = performance.now();
-    await outbox.flush();
-    const ms = performance.now() - start;
-    const left = (await db.queuedEntries()).length;
-    if (left !== 0) {
-      const first = (await db.queuedEntries())[0];
-      throw new Error(`${left} entries left after the replay: ${first?.attempts} ${first?.lastError}`);
+    for (let attempt = 1; ; attempt++) {
+      await queue();
+      await warm();
+      const start = performance.now();
+      await outbox.flush();
+      const ms = performance.now() - start;
+      const left = await db.queuedEntries();
+      if (left.length === 0) return ms;
+      process.stderr.write(`replay ended early (${left.length} left: ${left[0]?.lastError}); run again\n`);
+      if (attempt === 3) throw new Error('the connection kept dropping');
+      while ((await db.queuedEntries()).length > 0) {
+        await warm();
+        await outbox.flush();
+      }
     }
-    return ms;
   }
 
   async function plainLoop(): Promise<number> {
@@ -104,9 +109,15 @@ try {
   await plainLoop();
   const replays: number[] = [];
   const loops: number[] = [];
+  // Alternating which goes first, so neither gains from running after the other.
   for (let r = 0; r < RUNS; r++) {
-    replays.push(await replay());
-    loops.push(await plainLoop());
+    if (r % 2 === 0) {
+      replays.push(await replay());
+      loops.push(await plainLoop());
+    } else {
+      loops.push(await plainLoop());
+      replays.push(await replay());
+    }
   }
   const replayMs = median(replays);
   const loopMs = median(loops);

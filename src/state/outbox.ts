@@ -24,6 +24,12 @@ export { OutboxKind } from './outbox-kinds';
 /** Every 20 seconds a replay starts (the first one 20 seconds after construction). */
 export const REPLAY_INTERVAL_MS = 20_000;
 
+/**
+ * Waits for the next turn of the event loop, so a request started now leaves before the database
+ * work that follows it (on Node the SQLite engine blocks the thread while it commits).
+ */
+const afterThisTurn = (): Promise<void> => new Promise((resolve) => globalThis.setTimeout(resolve, 0));
+
 /** The server refused the change for good: 400, 403, 404, 422. */
 const REFUSALS = new Set([400, 403, 404, 422]);
 
@@ -278,7 +284,7 @@ export class OutboxController {
         if (outcome === 'stop') break;
         if (outcome === 'kept' && isPatch) heldAssets.add(entry.targetId!);
         if (typeof outcome === 'function') {
-          bookkeeping = bookkeeping.then(outcome);
+          bookkeeping = bookkeeping.then(afterThisTurn).then(outcome);
           bookkeeping.catch((error: unknown) => {
             failed ??= { error };
           });
