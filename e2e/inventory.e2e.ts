@@ -349,13 +349,7 @@ describe('reopening a closed inventory', () => {
   });
 
   it('is not offered to a field worker who may count but not close, who still sees the closed inventory', async () => {
-    // A field worker whose role grants counting only (the demo worker also holds "inventory_edit").
-    dev.server.context.db
-      .prepare('UPDATE users SET permissions = ? WHERE email = ?')
-      .run(
-        JSON.stringify(['material_resource_access', 'material_resource_show', 'inventory_access']),
-        'radnik2@kordavel.test',
-      );
+    // The second demo field worker's role grants counting only (the first also holds "inventory_edit").
     const phone = await signedIn('worker2');
     const list = await inventoryList(phone);
     expect(await list.hasReopenMenu(CLOSED_NAME)).toBe(false);

@@ -5,7 +5,7 @@
  * demo password (env KORDAVEL_DEMO_PASSWORD, default "kordavel-demo"):
  *   admin@kordavel.test    Milena Kovačević   company administrator, every permission
  *   radnik@kordavel.test   Nikola Perović     field worker: viewing, damages, inventory access+edit, census access+edit
- *   radnik2@kordavel.test  Ivana Kalezić      field worker, same permissions
+ *   radnik2@kordavel.test  Ivana Kalezić      field worker who counts and enters items only (no closing, reopening, documents)
  *   pregled@kordavel.test  Tamara Mijušković  viewer: material_resource_access and _show only
  * Company 2 "TO Durmitor" (prefix "TO-", admin@durmitor.test) holds 5 assets, to show isolation.
  *
@@ -83,6 +83,8 @@ const WORKER = [
   P.censuAccess,
   P.censuEdit,
 ];
+// A second field worker whose role lets them count and enter items, but not close, reopen or complete.
+const COUNTING_WORKER = [P.assetAccess, P.assetShow, P.damageCreate, P.inventoryAccess, P.censuAccess];
 const VIEWER = [P.assetAccess, P.assetShow];
 
 /** Reference data were last changed at this moment; the demo's history lies before it. */
@@ -157,7 +159,7 @@ export function seed(db: Db, options: SeedOptions): void {
     const c1 = company(DEMO_COMPANY.name, DEMO_COMPANY.prefix, DEFAULT_LABEL_SETTINGS);
     user(c1, 'Milena Kovačević', DEMO_ACCOUNTS.admin, true, ['company_admin'], ALL);
     user(c1, 'Nikola Perović', DEMO_ACCOUNTS.worker, false, ['field_worker'], WORKER);
-    user(c1, 'Ivana Kalezić', DEMO_ACCOUNTS.worker2, false, ['field_worker'], WORKER);
+    user(c1, 'Ivana Kalezić', DEMO_ACCOUNTS.worker2, false, ['field_worker'], COUNTING_WORKER);
     user(c1, 'Tamara Mijušković', DEMO_ACCOUNTS.viewer, false, ['viewer'], VIEWER);
     codebooks(db, c1, LOCATIONS, CLASSIFICATIONS, EMPLOYEES, MEASURING_UNITS);
     if (scenario === 'demo') {
