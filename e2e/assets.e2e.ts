@@ -141,6 +141,11 @@ describe('asset list', () => {
     await phone.page.waitForTimeout(500);
     expect(phone.listQueries.slice(3)).toEqual(['page=1']);
     expect(await list.total()).toBe('503');
+
+    await list.pullToRefresh();
+    await expect.poll(() => phone.listQueries.length).toBe(5);
+    await list.settled();
+    expect(phone.listQueries.at(-1)).toBe('page=1');
     expect(appProblems(phone)).toEqual([]);
   });
 
@@ -278,7 +283,7 @@ describe('asset edit', () => {
     await form.clearChoice('Lokacija');
     expect(await form.choice('Lokacija')).toBe('Izaberite');
     await form.fill('Cijena (€)', '1.234,50');
-    await form.save();
+    await form.saveButton.dblclick(); // two quick taps send one edit
     expect(await toast(phone.page, 'success')).toBe('Sredstvo je izmijenjeno.');
     await detail.waitForData('Lokacija', '—');
     expect(phone.patches).toHaveLength(1);
