@@ -342,6 +342,10 @@ describe('asset edit', () => {
     await form.errorBanner.filter({ hasText: 'Amortizacija' }).waitFor();
     expect(await form.errorBanner.innerText()).toContain('Polje „Amortizacija“ mora biti broj');
     expect(await form.field('Naziv sredstva').inputValue()).toBe('Radni sto');
+    // The form scrolls up to the reason, which stands above the first field.
+    await expect
+      .poll(() => form.errorBanner.evaluate((el) => el.getBoundingClientRect().top))
+      .toBeGreaterThan(0);
     await shot(phone, 'edit-refused');
   });
 
