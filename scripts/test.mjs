@@ -40,7 +40,9 @@ const chromium = findChromium({ install: true });
 if (!chromium) {
   console.error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
   failedSteps = [...failedSteps, 'e2e (no Chromium)'];
-} else if (step('build', 'npx', ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-e2e', '--logLevel', 'warn'])) {
+} else if (
+  step('build', 'npx', ['vite', 'build', '--mode', 'e2e', '--outDir', 'dist-e2e', '--logLevel', 'warn'])
+) {
   step(
     'e2e',
     'npx',
