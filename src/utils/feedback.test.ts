@@ -36,6 +36,12 @@ describe('ScanFeedback', () => {
     expect(player.played).toEqual(['sounds/ok.wav']);
   });
 
+  it('does not wait for a sound still loading', async () => {
+    const loading = { play: () => new Promise<void>(() => {}) };
+    const done = new ScanFeedback(new RecordingHaptics(), loading).warn().then(() => 'done');
+    expect(await Promise.race([done, new Promise((r) => setTimeout(() => r('held'), 50))])).toBe('done');
+  });
+
   it.each(Object.values(FEEDBACK_SOUNDS))('ships %s as short 16-bit mono PCM', (asset) => {
     const wav = readFileSync(`public/${asset}`);
     expect(wav.toString('ascii', 0, 4)).toBe('RIFF');

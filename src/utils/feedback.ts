@@ -42,10 +42,12 @@ export class ScanFeedback {
     } catch {
       // A haptics adapter that throws at once is as silent as one that rejects.
     }
+    // Started, not awaited: the first play of a sound loads its file, and a slow load must not hold
+    // the verdict or the next read. A missing or unplayable sound must not interrupt scanning.
     try {
-      await this.#sound.play(sound);
+      void this.#sound.play(sound).catch(() => {});
     } catch {
-      // A missing or unplayable sound must not interrupt scanning.
+      // A player that throws at once is as silent as one that rejects.
     }
   }
 }

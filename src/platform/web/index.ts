@@ -33,7 +33,8 @@ export function createWebPlatform(): PlatformAdapters {
     openSql: async (fileName) => (await import('../../data/drivers/wasm-worker')).openWasmWorkerSql(fileName),
     photoPicker: webPhotoPicker,
     secureStore: createWebSecureStore(),
-    sound: createWebSoundPlayer(),
+    // From the app's root: relative to the page, "sounds/ok.wav" would resolve under "/popis/".
+    sound: createWebSoundPlayer(new URL(import.meta.env.BASE_URL, window.location.origin).href),
     textScale: webTextScale,
   };
 }
