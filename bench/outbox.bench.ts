@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEMO_ACCOUNTS, demoPassword } from '../server/seed';
+import { NetworkException } from '../src/api/errors';
 import { Registry } from '../src/core/registry';
 import { appDatabaseEntry } from '../src/data/database';
 import { systemClock } from '../src/platform/clock';
@@ -94,15 +95,23 @@ try {
     }
   }
 
+  /** Likewise, a loop that a dropped connection broke off is run again. */
   async function plainLoop(): Promise<number> {
-    const bodies = Array.from({ length: SCANS }, payload);
-    const keys = Array.from({ length: SCANS }, () => ids.next());
-    await warm();
-    const start = performance.now();
-    for (let i = 0; i < SCANS; i++) {
-      await api.scanIntoInventory(INVENTORY, bodies[i]!, { idempotencyKey: keys[i]! });
+    for (let attempt = 1; ; attempt++) {
+      const bodies = Array.from({ length: SCANS }, payload);
+      const keys = Array.from({ length: SCANS }, () => ids.next());
+      await warm();
+      const start = performance.now();
+      try {
+        for (let i = 0; i < SCANS; i++) {
+          await api.scanIntoInventory(INVENTORY, bodies[i]!, { idempotencyKey: keys[i]! });
+        }
+        return performance.now() - start;
+      } catch (error) {
+        if (!(error instanceof NetworkException) || attempt === 3) throw error;
+        process.stderr.write(`plain loop broken off (${error.message}); run again\n`);
+      }
     }
-    return performance.now() - start;
   }
 
   await replay();
