@@ -20,7 +20,7 @@ import { Loading } from '../../widgets/kit/Loading';
 import { SectionLabel } from '../../widgets/kit/SectionLabel';
 import { StatTile } from '../../widgets/kit/StatTile';
 import { SignedDocumentKind, SignedDocumentsSection } from '../../widgets/SignedDocumentsSection';
-import { TitledPage } from '../profile/TitledPage';
+import { TitledPage } from '../../widgets/TitledPage';
 import { loadFailureText } from './asset-list';
 import './assets.css';
 

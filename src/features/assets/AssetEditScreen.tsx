@@ -15,7 +15,7 @@ import { SelectField } from '../../widgets/kit/SelectField';
 import { showToast } from '../../widgets/kit/showToast';
 import { PICKER_CLEARED, type PickerOption, showPickerSheet } from '../../widgets/PickerSheet';
 import { scanFeedbackEntry } from '../../widgets/scanner-services';
-import { TitledPage } from '../profile/TitledPage';
+import { TitledPage } from '../../widgets/TitledPage';
 import { type AssetFormValues, formOf, NAME_REQUIRED, submitAssetEdit } from './asset-form';
 import { loadFailureText } from './asset-list';
 import { classificationOptions, employeeOptions, locationOptions, unitOptions } from './codebook-options';

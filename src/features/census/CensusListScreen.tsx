@@ -13,9 +13,9 @@ import { AppBadge } from '../../widgets/kit/AppBadge';
 import { AppBanner } from '../../widgets/kit/AppBanner';
 import { EmptyState } from '../../widgets/kit/EmptyState';
 import { Loading } from '../../widgets/kit/Loading';
+import { TitledPage } from '../../widgets/TitledPage';
 import { deliveryTruck } from '../home/icons';
 import { failureText } from '../inventory/screen-hooks';
-import { TitledPage } from '../profile/TitledPage';
 import { isOpen, items, statusText } from './census-text';
 import './census.css';
 

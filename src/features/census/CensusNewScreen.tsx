@@ -10,8 +10,8 @@ import { queryKeys } from '../../state/queries';
 import { AppBanner } from '../../widgets/kit/AppBanner';
 import { AppButton } from '../../widgets/kit/AppButton';
 import { AppField } from '../../widgets/kit/AppField';
+import { TitledPage } from '../../widgets/TitledPage';
 import { useScreenLife } from '../inventory/screen-hooks';
-import { TitledPage } from '../profile/TitledPage';
 import './census.css';
 
 /** Opens a new census on the server (never queued: it needs the connection) and goes on to fill it. */

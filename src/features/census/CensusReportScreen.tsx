@@ -12,8 +12,8 @@ import { AppBanner } from '../../widgets/kit/AppBanner';
 import { BarcodeText } from '../../widgets/kit/BarcodeText';
 import { EmptyState } from '../../widgets/kit/EmptyState';
 import { Loading } from '../../widgets/kit/Loading';
+import { TitledPage } from '../../widgets/TitledPage';
 import { failureText } from '../inventory/screen-hooks';
-import { TitledPage } from '../profile/TitledPage';
 import { items, priceSum, REPORT_GROUPS, type ReportGroup, reportDetail } from './census-text';
 import './census.css';
 

@@ -15,7 +15,7 @@ import { AppButton } from '../../widgets/kit/AppButton';
 import { BarcodeText } from '../../widgets/kit/BarcodeText';
 import { EmptyState } from '../../widgets/kit/EmptyState';
 import { Loading } from '../../widgets/kit/Loading';
-import { TitledPage } from '../profile/TitledPage';
+import { TitledPage } from '../../widgets/TitledPage';
 import { damageStatus, listDate } from './damage-status';
 import { failureText } from './failure-text';
 import './damages.css';

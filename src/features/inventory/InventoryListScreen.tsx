@@ -13,7 +13,7 @@ import { AppBadge } from '../../widgets/kit/AppBadge';
 import { AppBanner } from '../../widgets/kit/AppBanner';
 import { EmptyState } from '../../widgets/kit/EmptyState';
 import { Loading } from '../../widgets/kit/Loading';
-import { TitledPage } from '../profile/TitledPage';
+import { TitledPage } from '../../widgets/TitledPage';
 import { isOpen, items, statusText } from './inventory-text';
 import { ReopenMenu } from './ReopenMenu';
 import { failureText } from './screen-hooks';

@@ -12,7 +12,7 @@ import { AppButton } from '../../widgets/kit/AppButton';
 import { AppField } from '../../widgets/kit/AppField';
 import { SelectField } from '../../widgets/kit/SelectField';
 import { PICKER_CLEARED, showPickerSheet } from '../../widgets/PickerSheet';
-import { TitledPage } from '../profile/TitledPage';
+import { TitledPage } from '../../widgets/TitledPage';
 import { useReferenceLists, useScreenLife } from './screen-hooks';
 import './inventory.css';
 

@@ -13,7 +13,7 @@ import { AppBanner } from '../../widgets/kit/AppBanner';
 import { BarcodeText } from '../../widgets/kit/BarcodeText';
 import { EmptyState } from '../../widgets/kit/EmptyState';
 import { Loading } from '../../widgets/kit/Loading';
-import { TitledPage } from '../profile/TitledPage';
+import { TitledPage } from '../../widgets/TitledPage';
 import { groupSum, items, REPORT_GROUPS, type ReportGroup, rowPlace } from './inventory-text';
 import { failureText } from './screen-hooks';
 import './inventory.css';

@@ -28,7 +28,7 @@ import { showToast } from '../../widgets/kit/showToast';
 import { showPickerSheet } from '../../widgets/PickerSheet';
 import { SignedDocumentKind, SignedDocumentsSection } from '../../widgets/SignedDocumentsSection';
 import { scanFeedbackEntry } from '../../widgets/scanner-services';
-import { TitledPage } from '../profile/TitledPage';
+import { TitledPage } from '../../widgets/TitledPage';
 import { isOpen } from './inventory-text';
 import { CLOSE_TEXT, closeQuestion, playVerdict, replayBeforeClose, submitRead } from './scan-flow';
 import { failureText, useReferenceLists, useScreenLife } from './screen-hooks';

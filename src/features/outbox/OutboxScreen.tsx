@@ -8,7 +8,7 @@ import { BarcodeText } from '../../widgets/kit/BarcodeText';
 import { EmptyState } from '../../widgets/kit/EmptyState';
 import { SectionLabel } from '../../widgets/kit/SectionLabel';
 import { Spinner } from '../../widgets/kit/Spinner';
-import { TitledPage } from '../profile/TitledPage';
+import { TitledPage } from '../../widgets/TitledPage';
 import { entryBarcode, entryTitle, type OutboxEntry } from './entry-card';
 import './outbox.css';
 

@@ -9,8 +9,8 @@ import { AppBanner } from '../../widgets/kit/AppBanner';
 import { AppButton } from '../../widgets/kit/AppButton';
 import { AppField } from '../../widgets/kit/AppField';
 import { showToast } from '../../widgets/kit/showToast';
+import { TitledPage } from '../../widgets/TitledPage';
 import { checkPasswordForm, type PasswordErrors, passwordErrorsFrom } from './account-text';
-import { TitledPage } from './TitledPage';
 import './profile.css';
 
 /** Changes the password on the server; this device stays signed in. */

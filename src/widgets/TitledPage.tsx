@@ -1,8 +1,8 @@
 import { IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { useNavigator } from '../../core/screen-context';
-import './profile.css';
+import { useNavigator } from '../core/screen-context';
+import './titled-page.css';
 
 export interface TitledPageProps {
   title: string;
