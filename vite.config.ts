@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { offlineShell } from './scripts/offline-shell-plugin';
+import { offlineShell } from './scripts/offline-shell-plugin.ts';
 
 export default defineConfig({
   plugins: [react(), offlineShell()],

@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
-import { contentSecurityPolicy, originOf } from '../server/content-policy';
+import { contentSecurityPolicy, originOf } from '../server/content-policy.ts';
 
 const BUILD_LINE = /^const BUILD = \{ version: 'development', files: \[\] \};$/m;
 const WORKER = 'sw.js';

@@ -1,9 +1,9 @@
-/** A facility of the host that parts of the app need and a browser may lack. */
-export type HostFeature =
-  /** The origin-private file system with synchronous access handles: where the web database lives. */
-  | 'opfs'
-  /** Web Bluetooth: finding and printing to Bluetooth label printers. */
-  | 'bluetooth';
+/**
+ * A facility of the host that the whole app needs and a browser may lack: the origin-private file system
+ * with synchronous access handles, where the web database lives. (A browser without Web Bluetooth is
+ * told so where printers are set up: the printing controller knows it from its radio.)
+ */
+export type HostFeature = 'opfs';
 
 /** What the app's host (the Android activity or the browser tab) offers the app as a whole. */
 export interface AppHost {

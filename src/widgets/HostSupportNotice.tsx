@@ -5,24 +5,18 @@ import { AppBanner } from './kit/AppBanner';
 import type { BannerTone } from './kit/tones';
 
 /** What the user is told about each missing feature: what stops working, and where it does work. */
-export const HOST_FEATURE_NOTICES: Record<HostFeature, { tone: BannerTone; title: string; message: string }> =
-  {
-    opfs: {
-      tone: 'danger',
-      title: 'Ovaj pregledač ne može da čuva podatke',
-      message:
-        'Nema trajnog skladišta (OPFS), pa Kordavel ovdje ne može da sačuva prijavu, šifarnike ni izmjene ' +
-        'koje čekaju slanje. Otvorite aplikaciju u novijem izdanju pregledača Chrome, Edge, Firefox ili ' +
-        'Safari, izvan privatnog načina rada, ili koristite Android aplikaciju Kordavel.',
-    },
-    bluetooth: {
-      tone: 'info',
-      title: 'Štampanje etiketa nije dostupno u ovom pregledaču',
-      message:
-        'Pregledač nema Web Bluetooth, pa odavde nije moguće povezati štampač. Poveži ga iz Android ' +
-        'aplikacije Kordavel ili iz Chromea na Android telefonu. Sve ostalo u aplikaciji radi i ovdje.',
-    },
-  };
+type Notice = { tone: BannerTone; title: string; message: string };
+
+export const HOST_FEATURE_NOTICES: Record<HostFeature, Notice> = {
+  opfs: {
+    tone: 'danger',
+    title: 'Ovaj pregledač ne može da čuva podatke',
+    message:
+      'Nema trajnog skladišta (OPFS), pa Kordavel ovdje ne može da sačuva prijavu, šifarnike ni izmjene ' +
+      'koje čekaju slanje. Otvorite aplikaciju u novijem izdanju pregledača Chrome, Edge, Firefox ili ' +
+      'Safari, izvan privatnog načina rada, ili koristite Android aplikaciju Kordavel.',
+  },
+};
 
 /** One banner per feature this browser lacks; nothing at all where everything is there (the phone). */
 export function HostSupportNotice() {

@@ -67,12 +67,7 @@ export function createWebAppHost(options: { serviceWorker: boolean }): AppHost {
     onBackButton: () => () => {},
     async leave() {},
     missingFeatures() {
-      missing ??= probeOpfs().then((opfs) => {
-        const gaps: HostFeature[] = [];
-        if (!opfs) gaps.push('opfs');
-        if (!('bluetooth' in navigator)) gaps.push('bluetooth');
-        return gaps;
-      });
+      missing ??= probeOpfs().then((opfs): readonly HostFeature[] => (opfs ? [] : ['opfs']));
       return missing;
     },
   };
