@@ -8,7 +8,8 @@ export { ApiException, MESSAGES, NetworkException } from './errors';
 /** What the session controller lends the client: the current token and word of a 401. */
 export interface SessionHooks {
   token(): string | null | undefined;
-  onUnauthorized(): void;
+  /** `sentWith` is the token the refused request carried, so a late 401 of an older session can be told apart. */
+  onUnauthorized(sentWith?: string | null): void;
 }
 
 /**
@@ -176,7 +177,7 @@ export class ApiClient {
     const status = response.type === 'opaqueredirect' ? 0 : response.status;
     const contentType = response.headers.get('Content-Type') ?? '';
     if (status >= 200 && status <= 299) return this._success(text, contentType);
-    if (status === 401) this.session.onUnauthorized();
+    if (status === 401) this.session.onUnauthorized(token ?? null);
     if (status >= 500) throw new NetworkException(MESSAGES.serverFault(status));
     throw redacted(apiError(status, decodeLenient(text, contentType)), token);
   }

@@ -245,6 +245,19 @@ describe('logout and session end', () => {
     expect(auth().state.value).toBe(AuthState.signedOut);
     expect(platform.secureStore.values.size).toBe(0);
   });
+
+  it('a late 401 to a request of an earlier session leaves the new session alone', async () => {
+    await signIn();
+    answers['GET /api/v1/dashboard'] = { status: 401, delayMs: 150 };
+    const late = registry.get(kordavelApiEntry).dashboard();
+    await auth().logout();
+    answers['POST /api/v1/auth/login'] = { status: 200, body: { token: 'second', user: USER_JSON } };
+    await auth().login('a@b.me', 'x');
+    await late.catch(() => {});
+    await new Promise((r) => setTimeout(r, 20));
+    expect(auth().state.value.stage).toBe('signedIn');
+    expect(auth().token).toBe('second');
+  });
 });
 
 async function waitFor(condition: () => boolean, ms = 2000): Promise<void> {

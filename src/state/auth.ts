@@ -105,7 +105,7 @@ export class AuthController {
   /** What the HTTP client asks at every request and tells on every 401. */
   readonly sessionHooks: SessionHooks = {
     token: () => this.#token,
-    onUnauthorized: () => this.onUnauthorized(),
+    onUnauthorized: (sentWith) => this.onUnauthorized(sentWith),
   };
 
   async restore(): Promise<void> {
@@ -178,9 +178,13 @@ export class AuthController {
     await this._forget();
   }
 
-  /** Called by the HTTP client on every 401 answer. */
-  onUnauthorized(): void {
+  /**
+   * Called by the HTTP client on every 401 answer. A refusal of a request that carried another token
+   * (sent before a sign-out and a new sign-in) says nothing about the session now in force.
+   */
+  onUnauthorized(sentWith?: string | null): void {
     const { stage, token } = this.state.value;
+    if (sentWith !== undefined && sentWith !== this.#token) return;
     if (stage === 'signedIn' && token) void this._forget();
   }
 

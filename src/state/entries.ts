@@ -31,7 +31,7 @@ export const apiClientEntry: Entry<ApiClient> = defineEntry('apiClient', (regist
     files: registry.platform.files,
     session: {
       token: () => auth()?.token ?? null,
-      onUnauthorized: () => auth()?.onUnauthorized(),
+      onUnauthorized: (sentWith) => auth()?.onUnauthorized(sentWith),
     },
   });
 });

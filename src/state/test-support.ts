@@ -9,7 +9,7 @@ export interface SeenRequest {
   readonly body: string;
 }
 
-export type StubAnswer = { status: number; body?: unknown } | 'drop';
+export type StubAnswer = { status: number; body?: unknown; delayMs?: number } | 'drop';
 
 /**
  * A real HTTP server on 127.0.0.1 whose answers a test chooses per request, for the exact statuses
@@ -33,6 +33,7 @@ export async function stubServer(answer: (req: SeenRequest) => StubAnswer | Prom
         req.socket.destroy();
         return;
       }
+      if (a.delayMs) await new Promise((r) => setTimeout(r, a.delayMs));
       res.writeHead(a.status, { 'content-type': 'application/json' });
       res.end(a.body === undefined ? '' : JSON.stringify(a.body));
     });
