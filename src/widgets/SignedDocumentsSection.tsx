@@ -12,6 +12,7 @@ import { ApiException, NetworkException } from '../api/errors';
 import { SignedDocument } from '../api/records';
 import { useRegistry } from '../core/registry-context';
 import { discardPhoto, keepDocument, release } from '../utils/photo-store';
+import { failureText } from './failure-text';
 import { AppBadge } from './kit/AppBadge';
 import { AppBanner } from './kit/AppBanner';
 import { AppButton } from './kit/AppButton';
@@ -47,15 +48,6 @@ export interface SignedDocumentsSectionProps {
 
 /** Signed documents are photographed at a higher resolution than damage photos: they must stay legible. */
 const DOCUMENT_PHOTO = { maxWidth: 2400, quality: 85 } as const;
-
-const failureText = (error: unknown): string =>
-  error instanceof ApiException
-    ? error.firstError
-    : error instanceof NetworkException
-      ? error.message
-      : error instanceof Error
-        ? error.message
-        : String(error);
 
 function useServices(): SignedDocumentsServices {
   const services = useContext(SignedDocumentsContext);

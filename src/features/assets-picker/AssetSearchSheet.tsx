@@ -2,9 +2,9 @@ import { IonContent, IonIcon, IonSearchbar } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { KordavelApi } from '../../api/catalogue';
-import { ApiException } from '../../api/errors';
 import type { Asset } from '../../api/records';
 import type { Clock } from '../../platform/clock';
+import { failureText } from '../../widgets/failure-text';
 import { AppBanner } from '../../widgets/kit/AppBanner';
 import { BarcodeText } from '../../widgets/kit/BarcodeText';
 import { EmptyState } from '../../widgets/kit/EmptyState';
@@ -29,9 +29,6 @@ type Listing =
   | { readonly kind: 'loading' }
   | { readonly kind: 'failed'; readonly message: string }
   | { readonly kind: 'done'; readonly assets: readonly Asset[] };
-
-const failureText = (e: unknown) =>
-  e instanceof ApiException ? e.firstError : e instanceof Error ? e.message : String(e);
 
 function AssetSearchBody({
   deps,

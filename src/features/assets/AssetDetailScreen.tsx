@@ -11,6 +11,7 @@ import { currentUserEntry, kordavelApiEntry, outboxControllerEntry } from '../..
 import { Permission, UserPermissions } from '../../state/permissions';
 import { assetQuery, queryKeys } from '../../state/queries';
 import { integer, money } from '../../utils/format';
+import { failureText } from '../../widgets/failure-text';
 import { AppBadge } from '../../widgets/kit/AppBadge';
 import { AppBanner } from '../../widgets/kit/AppBanner';
 import { AppButton } from '../../widgets/kit/AppButton';
@@ -21,7 +22,6 @@ import { SectionLabel } from '../../widgets/kit/SectionLabel';
 import { StatTile } from '../../widgets/kit/StatTile';
 import { SignedDocumentKind, SignedDocumentsSection } from '../../widgets/SignedDocumentsSection';
 import { TitledPage } from '../../widgets/TitledPage';
-import { loadFailureText } from './asset-list';
 import './assets.css';
 
 /** One asset in full, with what the signed-in user may do with it. */
@@ -50,7 +50,7 @@ export function AssetDetailScreen() {
           <AppBanner
             tone="danger"
             title="Sredstvo nije učitano"
-            message={loadFailureText(asset.error)}
+            message={failureText(asset.error)}
             action={
               <AppButton
                 label="Pokušaj ponovo"

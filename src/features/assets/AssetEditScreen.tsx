@@ -7,6 +7,7 @@ import { _idOf } from '../../core/routes';
 import { useNavigator, useScreenPlace } from '../../core/screen-context';
 import { codebooksControllerEntry, kordavelApiEntry, outboxControllerEntry } from '../../state/entries';
 import { assetQuery, queryKeys } from '../../state/queries';
+import { failureText } from '../../widgets/failure-text';
 import { AppBanner } from '../../widgets/kit/AppBanner';
 import { AppButton } from '../../widgets/kit/AppButton';
 import { AppField } from '../../widgets/kit/AppField';
@@ -17,7 +18,6 @@ import { PICKER_CLEARED, type PickerOption, showPickerSheet } from '../../widget
 import { scanFeedbackEntry } from '../../widgets/scanner-services';
 import { TitledPage } from '../../widgets/TitledPage';
 import { type AssetFormValues, formOf, NAME_REQUIRED, submitAssetEdit } from './asset-form';
-import { loadFailureText } from './asset-list';
 import { classificationOptions, employeeOptions, locationOptions, unitOptions } from './codebook-options';
 import { ruler } from './icons';
 import './assets.css';
@@ -47,7 +47,7 @@ export function AssetEditScreen() {
         <AppBanner
           tone="danger"
           title="Sredstvo nije učitano"
-          message={loadFailureText(asset.error)}
+          message={failureText(asset.error)}
           action={
             <AppButton
               label="Pokušaj ponovo"

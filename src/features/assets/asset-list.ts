@@ -1,8 +1,8 @@
 import type { AssetFilters, KordavelApi } from '../../api/catalogue';
-import { ApiException, NetworkException } from '../../api/errors';
 import type { Asset, PageMeta } from '../../api/records';
 import { Store } from '../../core/store';
 import type { Clock, TimerHandle } from '../../platform/clock';
+import { failureText } from '../../widgets/failure-text';
 
 /** The search waits this long after the last keystroke. */
 export const SEARCH_DELAY_MS = 350;
@@ -79,13 +79,6 @@ export class AssetListState {
   }
 }
 
-/** A failure as the list's banner shows it. */
-export function loadFailureText(error: unknown): string {
-  if (error instanceof ApiException) return error.firstError;
-  if (error instanceof NetworkException) return error.message;
-  return error instanceof Error ? error.message : String(error);
-}
-
 function request(query: string, filters: AssetListFilters, page: number): [string, AssetFilters] {
   return [
     query,
@@ -139,7 +132,7 @@ export class AssetListModel {
       this.#set({ items: page.items, meta: page.meta, loading: false });
     } catch (error) {
       if (this.#stale(generation)) return;
-      this.#set({ loading: false, error: loadFailureText(error) });
+      this.#set({ loading: false, error: failureText(error) });
     }
   }
 

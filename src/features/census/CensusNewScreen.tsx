@@ -11,7 +11,7 @@ import { AppBanner } from '../../widgets/kit/AppBanner';
 import { AppButton } from '../../widgets/kit/AppButton';
 import { AppField } from '../../widgets/kit/AppField';
 import { TitledPage } from '../../widgets/TitledPage';
-import { useScreenLife } from '../inventory/screen-hooks';
+import { useScreenLife } from '../common/screen-hooks';
 import './census.css';
 
 /** Opens a new census on the server (never queued: it needs the connection) and goes on to fill it. */

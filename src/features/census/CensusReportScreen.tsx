@@ -8,12 +8,12 @@ import { useScreenPlace } from '../../core/screen-context';
 import { kordavelApiEntry } from '../../state/entries';
 import { censuReportQuery } from '../../state/queries';
 import { money } from '../../utils/format';
+import { failureText } from '../../widgets/failure-text';
 import { AppBanner } from '../../widgets/kit/AppBanner';
 import { BarcodeText } from '../../widgets/kit/BarcodeText';
 import { EmptyState } from '../../widgets/kit/EmptyState';
 import { Loading } from '../../widgets/kit/Loading';
 import { TitledPage } from '../../widgets/TitledPage';
-import { failureText } from '../inventory/screen-hooks';
 import { items, priceSum, REPORT_GROUPS, type ReportGroup, reportDetail } from './census-text';
 import './census.css';
 

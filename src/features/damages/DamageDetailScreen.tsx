@@ -10,6 +10,7 @@ import { useStore } from '../../core/use-store';
 import { currentUserEntry, kordavelApiEntry } from '../../state/entries';
 import { damageQuery, queryKeys } from '../../state/queries';
 import { money } from '../../utils/format';
+import { failureText } from '../../widgets/failure-text';
 import { AppBadge } from '../../widgets/kit/AppBadge';
 import { AppBanner } from '../../widgets/kit/AppBanner';
 import { AppButton } from '../../widgets/kit/AppButton';
@@ -20,7 +21,6 @@ import { StatTile } from '../../widgets/kit/StatTile';
 import { TitledPage } from '../../widgets/TitledPage';
 import { locationText } from '../assets-picker/location-text';
 import { damageStatus } from './damage-status';
-import { failureText } from './failure-text';
 import './damages.css';
 
 /** One damage report: status, asset, description, the administrator's answer and the photos. */

@@ -9,6 +9,7 @@ import { useStore } from '../../core/use-store';
 import { currentUserEntry, kordavelApiEntry } from '../../state/entries';
 import { Permission, UserPermissions } from '../../state/permissions';
 import { damagesQuery, queryKeys } from '../../state/queries';
+import { failureText } from '../../widgets/failure-text';
 import { AppBadge } from '../../widgets/kit/AppBadge';
 import { AppBanner } from '../../widgets/kit/AppBanner';
 import { AppButton } from '../../widgets/kit/AppButton';
@@ -17,7 +18,6 @@ import { EmptyState } from '../../widgets/kit/EmptyState';
 import { Loading } from '../../widgets/kit/Loading';
 import { TitledPage } from '../../widgets/TitledPage';
 import { damageStatus, listDate } from './damage-status';
-import { failureText } from './failure-text';
 import './damages.css';
 
 /** The damage reports the server shows the signed-in user (the first 50). */

@@ -8,7 +8,6 @@ import {
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { bookOutline, chevronForward, refreshOutline, warningOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
-import { ApiException, NetworkException } from '../../api/errors';
 import type { AppUser } from '../../api/records';
 import { BrandMark, BrandWordmark } from '../../core/Brand';
 import { useControllerState, useRegistry, useService } from '../../core/registry-context';
@@ -24,6 +23,7 @@ import {
 } from '../../state/entries';
 import { ManualFor } from '../../state/permissions';
 import { dashboardQuery, queryKeys } from '../../state/queries';
+import { failureText } from '../../widgets/failure-text';
 import { AppBanner } from '../../widgets/kit/AppBanner';
 import { AppButton } from '../../widgets/kit/AppButton';
 import { Loading } from '../../widgets/kit/Loading';
@@ -217,11 +217,4 @@ function ActionCard({ icon, title, subtitle, onTap }: ActionCardProps) {
       <IonIcon className="kv-home__chevron" icon={chevronForward} aria-hidden="true" />
     </button>
   );
-}
-
-/** A failed read as the user reads it: the server's first error, or the transport's message. */
-function failureText(error: unknown): string {
-  if (error instanceof ApiException) return error.firstError;
-  if (error instanceof NetworkException) return error.message;
-  return error instanceof Error ? error.message : String(error);
 }

@@ -9,6 +9,7 @@ import { useStore } from '../../core/use-store';
 import { currentUserEntry, kordavelApiEntry } from '../../state/entries';
 import { Permission, UserPermissions } from '../../state/permissions';
 import { inventoryListQuery, queryKeys } from '../../state/queries';
+import { failureText } from '../../widgets/failure-text';
 import { AppBadge } from '../../widgets/kit/AppBadge';
 import { AppBanner } from '../../widgets/kit/AppBanner';
 import { EmptyState } from '../../widgets/kit/EmptyState';
@@ -16,7 +17,6 @@ import { Loading } from '../../widgets/kit/Loading';
 import { TitledPage } from '../../widgets/TitledPage';
 import { isOpen, items, statusText } from './inventory-text';
 import { ReopenMenu } from './ReopenMenu';
-import { failureText } from './screen-hooks';
 import './inventory.css';
 
 /** Every inventory of the company; open ones are counted, closed ones reported (and reopened). */

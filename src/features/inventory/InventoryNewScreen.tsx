@@ -13,7 +13,7 @@ import { AppField } from '../../widgets/kit/AppField';
 import { SelectField } from '../../widgets/kit/SelectField';
 import { PICKER_CLEARED, showPickerSheet } from '../../widgets/PickerSheet';
 import { TitledPage } from '../../widgets/TitledPage';
-import { useReferenceLists, useScreenLife } from './screen-hooks';
+import { useReferenceLists, useScreenLife } from '../common/screen-hooks';
 import './inventory.css';
 
 /** Opens a new inventory on the server (never queued: it needs the connection) and goes on to count it. */

@@ -9,13 +9,13 @@ import { useScreenPlace } from '../../core/screen-context';
 import { kordavelApiEntry } from '../../state/entries';
 import { inventoryReportQuery } from '../../state/queries';
 import { money } from '../../utils/format';
+import { failureText } from '../../widgets/failure-text';
 import { AppBanner } from '../../widgets/kit/AppBanner';
 import { BarcodeText } from '../../widgets/kit/BarcodeText';
 import { EmptyState } from '../../widgets/kit/EmptyState';
 import { Loading } from '../../widgets/kit/Loading';
 import { TitledPage } from '../../widgets/TitledPage';
 import { groupSum, items, REPORT_GROUPS, type ReportGroup, rowPlace } from './inventory-text';
-import { failureText } from './screen-hooks';
 import './inventory.css';
 
 /** A closed (or running) inventory sorted into found in place, found elsewhere, surplus and missing. */

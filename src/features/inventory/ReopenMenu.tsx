@@ -10,8 +10,8 @@ import { queryKeys } from '../../state/queries';
 import { presentReactModal } from '../../widgets/kit/overlay';
 import { Spinner } from '../../widgets/kit/Spinner';
 import { showToast } from '../../widgets/kit/showToast';
+import { useScreenLife } from '../common/screen-hooks';
 import { reopenQuestion } from './inventory-text';
-import { useScreenLife } from './screen-hooks';
 
 const REOPEN = 'Vrati u toku';
 

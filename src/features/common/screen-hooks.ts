@@ -1,5 +1,4 @@
 import { useEffect, useRef } from 'react';
-import { ApiException, NetworkException } from '../../api/errors';
 import { useService } from '../../core/registry-context';
 import { useScreenPlace } from '../../core/screen-context';
 import { codebooksControllerEntry } from '../../state/entries';
@@ -24,13 +23,6 @@ export function useScreenLife(): {
     };
   }, []);
   return { shown, mounted };
-}
-
-/** A failure as the user reads it: the server's first error, the transport's message, else its text. */
-export function failureText(error: unknown): string {
-  if (error instanceof ApiException) return error.firstError;
-  if (error instanceof NetworkException) return error.message;
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
