@@ -1,9 +1,9 @@
 import { IonContent, IonIcon, IonSearchbar } from '@ionic/react';
 import { checkmark, close } from 'ionicons/icons';
 import { type CSSProperties, useMemo, useState } from 'react';
+import { searchOff } from './icons';
 import { EmptyState } from './kit/EmptyState';
 import { selectionHaptic } from './kit/haptics';
-import { searchOff } from './kit/icons';
 import { presentReactModal } from './kit/overlay';
 import { filterPickerOptions, type PickerOption } from './picker-filter';
 import './picker-sheet.css';

@@ -8,6 +8,7 @@ import { useNavigator, useScreenPlace } from '../../core/screen-context';
 import { codebooksControllerEntry, kordavelApiEntry, outboxControllerEntry } from '../../state/entries';
 import { assetQuery, queryKeys } from '../../state/queries';
 import { failureText } from '../../widgets/failure-text';
+import { ruler } from '../../widgets/icons';
 import { AppBanner } from '../../widgets/kit/AppBanner';
 import { AppButton } from '../../widgets/kit/AppButton';
 import { AppField } from '../../widgets/kit/AppField';
@@ -19,7 +20,6 @@ import { scanFeedbackEntry } from '../../widgets/scanner-services';
 import { TitledPage } from '../../widgets/TitledPage';
 import { type AssetFormValues, formOf, NAME_REQUIRED, submitAssetEdit } from './asset-form';
 import { classificationOptions, employeeOptions, locationOptions, unitOptions } from './codebook-options';
-import { ruler } from './icons';
 import './assets.css';
 
 type Choice = 'locationId' | 'responsiblePersonId' | 'classificationId' | 'measuringUnitId';

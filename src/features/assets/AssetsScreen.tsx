@@ -23,6 +23,7 @@ import { useNavigator, useScreenPlace } from '../../core/screen-context';
 import { useStore } from '../../core/use-store';
 import { codebooksControllerEntry, kordavelApiEntry } from '../../state/entries';
 import { integer } from '../../utils/format';
+import { filterOff } from '../../widgets/icons';
 import { AppBanner } from '../../widgets/kit/AppBanner';
 import { AppButton } from '../../widgets/kit/AppButton';
 import { EmptyState } from '../../widgets/kit/EmptyState';
@@ -33,7 +34,6 @@ import { PICKER_CLEARED, type PickerOption, showPickerSheet } from '../../widget
 import { AssetRow } from './AssetRow';
 import { type AssetListFilters, AssetListModel } from './asset-list';
 import { classificationOptions, employeeOptions, locationOptions } from './codebook-options';
-import { filterOff } from './icons';
 import './assets.css';
 
 /** The next page is asked for once the list is scrolled this close to its end. */

@@ -10,12 +10,12 @@ import { currentUserEntry, kordavelApiEntry } from '../../state/entries';
 import { Permission, UserPermissions } from '../../state/permissions';
 import { censusListQuery, queryKeys } from '../../state/queries';
 import { failureText } from '../../widgets/failure-text';
+import { deliveryTruck } from '../../widgets/icons';
 import { AppBadge } from '../../widgets/kit/AppBadge';
 import { AppBanner } from '../../widgets/kit/AppBanner';
 import { EmptyState } from '../../widgets/kit/EmptyState';
 import { Loading } from '../../widgets/kit/Loading';
 import { TitledPage } from '../../widgets/TitledPage';
-import { deliveryTruck } from '../home/icons';
 import { isOpen, items, statusText } from './census-text';
 import './census.css';
 

@@ -24,6 +24,7 @@ import {
 import { ManualFor } from '../../state/permissions';
 import { dashboardQuery, queryKeys } from '../../state/queries';
 import { failureText } from '../../widgets/failure-text';
+import { checkList, deliveryTruck } from '../../widgets/icons';
 import { AppBanner } from '../../widgets/kit/AppBanner';
 import { AppButton } from '../../widgets/kit/AppButton';
 import { Loading } from '../../widgets/kit/Loading';
@@ -31,7 +32,6 @@ import { SectionLabel } from '../../widgets/kit/SectionLabel';
 import { StatTile } from '../../widgets/kit/StatTile';
 import { showToast } from '../../widgets/kit/showToast';
 import { _chunk, outboxCallout, statTiles, type TileSpec } from './figures';
-import { checkList, deliveryTruck } from './icons';
 import './home.css';
 
 /** The first tab: who is signed in, waiting work, the company's figures and the four main jobs. */

@@ -2,8 +2,8 @@
 import { cubeOutline, idCardOutline, locationOutline, logoEuro, warningOutline } from 'ionicons/icons';
 import type { DashboardStats } from '../../api/records';
 import { countOf, integer, money, plural } from '../../utils/format';
+import { checkList, deliveryTruck } from '../../widgets/icons';
 import type { BadgeTone, BannerTone } from '../../widgets/kit/tones';
-import { checkList, deliveryTruck } from './icons';
 
 export interface TileSpec {
   readonly label: string;

@@ -1,4 +1,6 @@
 // The interface kit every screen is built from.
+
+export { searchOff } from '../icons';
 export { AppBadge } from './AppBadge';
 export { AppBanner, type AppBannerProps } from './AppBanner';
 export { AppButton, type AppButtonProps, type AppButtonVariant } from './AppButton';
@@ -15,7 +17,6 @@ export { DetailRow } from './DetailRow';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { FitText } from './FitText';
 export { selectionHaptic, setSelectionHaptic } from './haptics';
-export { searchOff } from './icons';
 export { Loading } from './Loading';
 export { dismissTopOverlay, presentReactModal } from './overlay';
 export { SectionLabel } from './SectionLabel';
