@@ -2,7 +2,8 @@
 // the feed, and completing first replays the outbox and counts this census's items still on the phone.
 import type { CensuItem } from '../../api/records';
 import type { OutboxController, OutboxState } from '../../state/outbox';
-import { censuItemLabel, censuItemPayload, OutboxKind } from '../../state/outbox-kinds';
+import { censuItemLabel, censuItemPayload } from '../../state/outbox-kinds';
+import { pendingOf, type ReplayOutbox, replayThenCount } from '../common/outbox-replay';
 import { items } from './census-text';
 
 /** Shared values for new items, as the set-up page holds them; every item form starts from them. */
@@ -85,31 +86,15 @@ export async function saveItem(outbox: ItemOutbox, censusId: number, draft: Item
   }
 }
 
-const ITEM_WIRE = OutboxKind.wireName('censuItem');
-
 /** Items of this census still waiting in the outbox (rejected ones are not waiting). */
-export function pendingItemsOf(queued: OutboxState['queued'], censusId: number): number {
-  return queued.filter((e) => e.kind === ITEM_WIRE && e.targetId === censusId).length;
-}
+export const pendingItemsOf = (queued: OutboxState['queued'], id: number): number =>
+  pendingOf(queued, 'censuItem', id);
 
-export type FinishOutbox = Pick<OutboxController, 'flush' | 'state'>;
+export type FinishOutbox = ReplayOutbox;
 
 /**
  * Replays the outbox, so items saved offline reach the server before completion moves the census's
- * items into the register, and answers how many are still not there. A replay already running is
- * waited for and followed by one more, since it may have started before the last items were queued.
+ * items into the register, and answers how many are still not there.
  */
-export async function replayBeforeFinish(outbox: FinishOutbox, censusId: number): Promise<number> {
-  await outbox.flush();
-  if (outbox.state.value.flushing) {
-    await new Promise<void>((resolve) => {
-      const stop = outbox.state.subscribe((state) => {
-        if (state.flushing) return;
-        stop();
-        resolve();
-      });
-    });
-    await outbox.flush();
-  }
-  return pendingItemsOf(outbox.state.value.queued, censusId);
-}
+export const replayBeforeFinish = (outbox: FinishOutbox, id: number): Promise<number> =>
+  replayThenCount(outbox, 'censuItem', id);

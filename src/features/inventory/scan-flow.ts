@@ -2,9 +2,10 @@
 // closing first replays the outbox and counts the reads of this inventory still on the phone.
 import type { InventoryScanResult } from '../../api/records';
 import type { OutboxController, OutboxState } from '../../state/outbox';
-import { inventoryScanLabel, inventoryScanPayload, OutboxKind } from '../../state/outbox-kinds';
+import { inventoryScanLabel, inventoryScanPayload } from '../../state/outbox-kinds';
 import type { ScanFeedback } from '../../utils/feedback';
 import { countOf } from '../../utils/format';
+import { pendingOf, type ReplayOutbox, replayThenCount } from '../common/outbox-replay';
 import { type Verdict, verdictOf } from './verdict';
 
 /** Where reads go: the inventory (its name labels the outbox entry) and the location being counted. */
@@ -41,34 +42,18 @@ export function playVerdict(feedback: Pick<ScanFeedback, 'ok' | 'warn' | 'error'
   }
 }
 
-const SCAN_WIRE = OutboxKind.wireName('inventoryScan');
-
 /** Reads of this inventory still waiting in the outbox (rejected ones are not waiting). */
-export function pendingReadsOf(queued: OutboxState['queued'], inventoryId: number): number {
-  return queued.filter((e) => e.kind === SCAN_WIRE && e.targetId === inventoryId).length;
-}
+export const pendingReadsOf = (queued: OutboxState['queued'], id: number): number =>
+  pendingOf(queued, 'inventoryScan', id);
 
-export type CloseOutbox = Pick<OutboxController, 'flush' | 'state'>;
+export type CloseOutbox = ReplayOutbox;
 
 /**
  * Replays the outbox, so reads made offline reach the server before it stops taking scans for this
- * inventory, and answers how many of them are still not there. A replay already running is waited
- * for and followed by one more, since it may have started before the last reads were queued.
+ * inventory, and answers how many of them are still not there.
  */
-export async function replayBeforeClose(outbox: CloseOutbox, inventoryId: number): Promise<number> {
-  await outbox.flush();
-  if (outbox.state.value.flushing) {
-    await new Promise<void>((resolve) => {
-      const stop = outbox.state.subscribe((state) => {
-        if (state.flushing) return;
-        stop();
-        resolve();
-      });
-    });
-    await outbox.flush();
-  }
-  return pendingReadsOf(outbox.state.value.queued, inventoryId);
-}
+export const replayBeforeClose = (outbox: CloseOutbox, id: number): Promise<number> =>
+  replayThenCount(outbox, 'inventoryScan', id);
 
 export const CLOSE_TEXT = {
   title: 'Zatvaranje inventure',
