@@ -49,19 +49,30 @@ export function packBitsInto(
   let o = at;
   while (pos < end) {
     const value = src[pos]!;
-    let run = 1;
-    while (pos + run < end && run < 128 && src[pos + run] === value) run++;
-    if (run >= 2) {
-      out[o++] = 257 - run;
+    const limit = Math.min(end, pos + 128);
+    let run = pos + 1;
+    while (run < limit && src[run] === value) run++;
+    if (run - pos >= 2) {
+      out[o++] = 257 - (run - pos);
       out[o++] = value;
-      pos += run;
+      pos = run;
       continue;
     }
-    // A literal stops where two equal bytes start a run, at the end, or at 128 bytes.
+    // A literal stops where two equal bytes start a run, at the end, or at 128 bytes; its bytes are
+    // copied while looking for that end, the count written before them once it is known.
+    const head = o;
+    out[o + 1] = value;
+    o += 2;
     let j = pos + 1;
-    while (j < end && j - pos < 128 && !(j + 1 < end && src[j] === src[j + 1])) j++;
-    out[o++] = j - pos - 1;
-    for (let i = pos; i < j; i++) out[o++] = src[i]!;
+    let current = j < end ? src[j]! : -1;
+    while (j < limit) {
+      const next = j + 1 < end ? src[j + 1]! : -1;
+      if (current === next) break;
+      out[o++] = current;
+      j++;
+      current = next;
+    }
+    out[head] = j - pos - 1;
     pos = j;
   }
   return o;
@@ -74,7 +85,12 @@ export function packedBound(length: number): number {
 /** TIFF PackBits of one line (an all-zero head line becomes F1 00). */
 export function _packBits(line: Uint8Array): Uint8Array {
   if (scratch.length < packedBound(line.length)) scratch = new Uint8Array(packedBound(line.length));
-  return scratch.slice(0, packBitsInto(line, 0, line.length, scratch, 0));
+  const n = packBitsInto(line, 0, line.length, scratch, 0);
+  // A plain copy loop into a fresh array of the exact size: `slice` costs more than the packing for
+  // a head line of 16 bytes.
+  const out = new Uint8Array(n);
+  for (let i = 0; i < n; i++) out[i] = scratch[i]!;
+  return out;
 }
 
 let scratch = new Uint8Array(packedBound(LINE_BYTES));
