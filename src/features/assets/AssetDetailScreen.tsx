@@ -1,5 +1,5 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { createOutline, printOutline, refreshOutline, warningOutline } from 'ionicons/icons';
+import { createOutline, printOutline, warningOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import type { Asset } from '../../api/records';
 import { useService } from '../../core/registry-context';
@@ -11,15 +11,14 @@ import { currentUserEntry, kordavelApiEntry, outboxControllerEntry } from '../..
 import { Permission, UserPermissions } from '../../state/permissions';
 import { assetQuery, queryKeys } from '../../state/queries';
 import { integer, money } from '../../utils/format';
-import { failureText } from '../../widgets/failure-text';
 import { AppBadge } from '../../widgets/kit/AppBadge';
-import { AppBanner } from '../../widgets/kit/AppBanner';
 import { AppButton } from '../../widgets/kit/AppButton';
 import { BarcodeText } from '../../widgets/kit/BarcodeText';
 import { DetailRow } from '../../widgets/kit/DetailRow';
 import { Loading } from '../../widgets/kit/Loading';
 import { SectionLabel } from '../../widgets/kit/SectionLabel';
 import { StatTile } from '../../widgets/kit/StatTile';
+import { ReadFailure } from '../../widgets/ReadFailure';
 import { SignedDocumentKind, SignedDocumentsSection } from '../../widgets/SignedDocumentsSection';
 import { TitledPage } from '../../widgets/TitledPage';
 import './assets.css';
@@ -47,18 +46,10 @@ export function AssetDetailScreen() {
         <Loading />
       ) : asset.isError ? (
         <div className="kv-asset__body">
-          <AppBanner
-            tone="danger"
+          <ReadFailure
             title="Sredstvo nije učitano"
-            message={failureText(asset.error)}
-            action={
-              <AppButton
-                label="Pokušaj ponovo"
-                icon={refreshOutline}
-                variant="secondary"
-                onPressed={() => void queryClient.invalidateQueries({ queryKey: queryKeys.asset(id) })}
-              />
-            }
+            error={asset.error}
+            onRetry={() => void queryClient.invalidateQueries({ queryKey: queryKeys.asset(id) })}
           />
         </div>
       ) : (

@@ -1,13 +1,12 @@
 import { IonToggle } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { idCardOutline, locationOutline, refreshOutline, saveOutline, shapesOutline } from 'ionicons/icons';
+import { idCardOutline, locationOutline, saveOutline, shapesOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useControllerState, useRegistry, useService } from '../../core/registry-context';
 import { _idOf } from '../../core/routes';
 import { useNavigator, useScreenPlace } from '../../core/screen-context';
 import { codebooksControllerEntry, kordavelApiEntry, outboxControllerEntry } from '../../state/entries';
 import { assetQuery, queryKeys } from '../../state/queries';
-import { failureText } from '../../widgets/failure-text';
 import { ruler } from '../../widgets/icons';
 import { AppBanner } from '../../widgets/kit/AppBanner';
 import { AppButton } from '../../widgets/kit/AppButton';
@@ -16,6 +15,7 @@ import { Loading } from '../../widgets/kit/Loading';
 import { SelectField } from '../../widgets/kit/SelectField';
 import { showToast } from '../../widgets/kit/showToast';
 import { PICKER_CLEARED, type PickerOption, showPickerSheet } from '../../widgets/PickerSheet';
+import { ReadFailure } from '../../widgets/ReadFailure';
 import { scanFeedbackEntry } from '../../widgets/scanner-services';
 import { TitledPage } from '../../widgets/TitledPage';
 import { type AssetFormValues, formOf, NAME_REQUIRED, submitAssetEdit } from './asset-form';
@@ -44,18 +44,10 @@ export function AssetEditScreen() {
     // Not read: say why and offer another try instead of an endless spinner.
     body = (
       <div className="kv-asset__body">
-        <AppBanner
-          tone="danger"
+        <ReadFailure
           title="Sredstvo nije učitano"
-          message={failureText(asset.error)}
-          action={
-            <AppButton
-              label="Pokušaj ponovo"
-              icon={refreshOutline}
-              variant="secondary"
-              onPressed={() => void queryClient.invalidateQueries({ queryKey: queryKeys.asset(id) })}
-            />
-          }
+          error={asset.error}
+          onRetry={() => void queryClient.invalidateQueries({ queryKey: queryKeys.asset(id) })}
         />
       </div>
     );

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { arrowUndoOutline, imageOutline, openOutline, refreshOutline } from 'ionicons/icons';
+import { arrowUndoOutline, imageOutline, openOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { ReportedDamage } from '../../api/records';
 import { useService } from '../../core/registry-context';
@@ -10,14 +10,13 @@ import { useStore } from '../../core/use-store';
 import { currentUserEntry, kordavelApiEntry } from '../../state/entries';
 import { damageQuery, queryKeys } from '../../state/queries';
 import { money } from '../../utils/format';
-import { failureText } from '../../widgets/failure-text';
 import { AppBadge } from '../../widgets/kit/AppBadge';
-import { AppBanner } from '../../widgets/kit/AppBanner';
 import { AppButton } from '../../widgets/kit/AppButton';
 import { BarcodeText } from '../../widgets/kit/BarcodeText';
 import { Loading } from '../../widgets/kit/Loading';
 import { SectionLabel } from '../../widgets/kit/SectionLabel';
 import { StatTile } from '../../widgets/kit/StatTile';
+import { ReadFailure } from '../../widgets/ReadFailure';
 import { TitledPage } from '../../widgets/TitledPage';
 import { locationText } from '../assets-picker/location-text';
 import { damageStatus } from './damage-status';
@@ -36,18 +35,10 @@ export function DamageDetailScreen() {
         <Loading />
       ) : report.isError ? (
         <div className="kv-damage__body">
-          <AppBanner
-            tone="danger"
+          <ReadFailure
             title="Prijava nije učitana"
-            message={failureText(report.error)}
-            action={
-              <AppButton
-                label="Pokušaj ponovo"
-                icon={refreshOutline}
-                variant="secondary"
-                onPressed={() => void queryClient.invalidateQueries({ queryKey: queryKeys.damage(id) })}
-              />
-            }
+            error={report.error}
+            onRetry={() => void queryClient.invalidateQueries({ queryKey: queryKeys.damage(id) })}
           />
         </div>
       ) : (

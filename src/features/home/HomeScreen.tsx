@@ -6,7 +6,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { bookOutline, chevronForward, refreshOutline, warningOutline } from 'ionicons/icons';
+import { bookOutline, chevronForward, warningOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import type { AppUser } from '../../api/records';
 import { BrandMark, BrandWordmark } from '../../core/Brand';
@@ -23,14 +23,13 @@ import {
 } from '../../state/entries';
 import { ManualFor } from '../../state/permissions';
 import { dashboardQuery, queryKeys } from '../../state/queries';
-import { failureText } from '../../widgets/failure-text';
 import { checkList, deliveryTruck } from '../../widgets/icons';
 import { AppBanner } from '../../widgets/kit/AppBanner';
-import { AppButton } from '../../widgets/kit/AppButton';
 import { Loading } from '../../widgets/kit/Loading';
 import { SectionLabel } from '../../widgets/kit/SectionLabel';
 import { StatTile } from '../../widgets/kit/StatTile';
 import { showToast } from '../../widgets/kit/showToast';
+import { ReadFailure } from '../../widgets/ReadFailure';
 import { _chunk, outboxCallout, statTiles, type TileSpec } from './figures';
 import './home.css';
 
@@ -95,18 +94,10 @@ export function HomeScreen() {
         {dashboard.isPending ? (
           <Loading message="Učitavanje brojki…" />
         ) : dashboard.isError ? (
-          <AppBanner
-            tone="danger"
+          <ReadFailure
             title="Brojke nisu učitane"
-            message={failureText(dashboard.error)}
-            action={
-              <AppButton
-                label="Pokušaj ponovo"
-                variant="secondary"
-                icon={refreshOutline}
-                onPressed={() => void queryClient.invalidateQueries({ queryKey: queryKeys.dashboard() })}
-              />
-            }
+            error={dashboard.error}
+            onRetry={() => void queryClient.invalidateQueries({ queryKey: queryKeys.dashboard() })}
           />
         ) : (
           <StatsGrid {...statTiles(dashboard.data)} />
