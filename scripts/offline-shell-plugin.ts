@@ -2,7 +2,7 @@
 // copy of the app shell) and the Content Security Policy into index.html as a meta tag, which is what
 // the Android shell enforces (no server sends it a header there).
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
 import { contentSecurityPolicy, originOf } from '../server/content-policy.ts';
@@ -47,12 +47,14 @@ export function offlineShell(): Plugin {
       const policy = contentSecurityPolicy({ apiOrigin, forMeta: true });
       const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replaceAll('"', '&quot;')}" />`;
       const charset = /<meta charset="[^"]*"\s*\/?>/i;
-      if (!charset.test(html)) throw new Error('index.html: no charset meta to place the policy after');
-      return html.replace(charset, (tag) => `${tag}\n    ${meta}`);
+      if (charset.test(html)) return html.replace(charset, (tag) => `${tag}\n    ${meta}`);
+      return html.replace(/<head[^>]*>/i, (tag) => `${tag}\n    ${meta}`);
     },
     writeBundle() {
       const outDir = config.build.outDir;
       const worker = join(outDir, WORKER);
+      // Builds of other pages (test fixtures with their own public folder) carry no worker to fill in.
+      if (!existsSync(worker)) return;
       const source = readFileSync(worker, 'utf8');
       if (!BUILD_LINE.test(source)) throw new Error(`${WORKER}: the BUILD line to fill in is missing`);
       const manifest = shellManifest(outDir);
