@@ -7,7 +7,11 @@ import { redirect } from './redirect';
 /** A signed-in app with the asset list open and an asset's detail pushed above it. */
 function app(overlays: { open: number; closable: boolean }) {
   const host = new FakeAppHost();
-  const navigator = new Navigator(new MemoryHistory(), (at) => redirect(at, { stage: 'signedIn', token: 't' }), '/sredstva');
+  const navigator = new Navigator(
+    new MemoryHistory(),
+    (at) => redirect(at, { stage: 'signedIn', token: 't' }),
+    '/sredstva',
+  );
   navigator.push('/sredstvo/7');
   let pending: (() => void)[] = [];
   const closeOverlay = async () => {
