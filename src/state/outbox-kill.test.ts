@@ -1,0 +1,184 @@
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type RunningServer, startServer } from '../../server/app';
+import { gradientPng } from '../../server/png';
+import { DEMO_ACCOUNTS, demoPassword } from '../../server/seed';
+
+// The outbox in a process of its own that dies by SIGKILL at chosen points, then starts again on the
+// same database file: every change is then on the register exactly once or still queued, and nothing
+// else changed.
+
+const CHILD = join(import.meta.dirname, 'fixtures', 'outbox-child.ts');
+
+let server: RunningServer;
+let dataDir: string;
+let token: string;
+let root: string;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'kordavel-kill-register-'));
+  server = await startServer({ port: 0, dataDir, seed: true });
+  const res = await fetch(`${server.url}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ email: DEMO_ACCOUNTS.worker, password: demoPassword(), device_name: 'kill' }),
+  });
+  token = ((await res.json()) as { token: string }).token;
+});
+
+afterAll(async () => {
+  await server?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  // A fresh phone: its own database file and documents folder.
+  root = mkdtempSync(join(tmpdir(), 'kordavel-kill-phone-'));
+  mkdirSync(join(root, 'tmp'), { recursive: true });
+  return () => rmSync(root, { recursive: true, force: true });
+});
+
+interface Row {
+  label: string;
+  kind: string;
+  attempts: number;
+  lastError: string | null;
+  rejectedReason: string | null;
+}
+
+interface Report {
+  results: string[];
+  rows: Row[];
+  marker: string | null;
+  cached: { locations: number; classifications: number; employees: number; units: number };
+}
+
+/** Runs the child; answers how it ended and, after a clean exit, what it printed. */
+function run(
+  command: string,
+  death: string,
+  ...args: string[]
+): Promise<{ signal: NodeJS.Signals | null; report?: Report }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', CHILD, root, server.url, token, command, death, ...args],
+      { stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (d: Buffer) => {
+      out += d.toString();
+    });
+    child.stderr.on('data', (d: Buffer) => {
+      err += d.toString();
+    });
+    child.on('error', reject);
+    child.on('close', (code, signal) => {
+      if (signal === null && code !== 0) reject(new Error(`child exited ${code}: ${err}`));
+      else
+        resolve({
+          signal,
+          report: signal ? undefined : (JSON.parse(out.trim().split('\n').at(-1)!) as Report),
+        });
+    });
+  });
+}
+
+const db = () => server.context.db;
+
+function scansOf(code: string): number {
+  return (
+    db()
+      .prepare('SELECT COUNT(*) AS n FROM inventory_items WHERE inventory_id = 1 AND bar_code = ?')
+      .get(code) as {
+      n: number;
+    }
+  ).n;
+}
+
+/** After a restart and a replay: each code on the register exactly once, nothing queued. */
+async function replayDeliversOnce(codes: string[]): Promise<void> {
+  const { report } = await run('replay', 'none');
+  expect(report!.rows).toEqual([]);
+  for (const code of codes) expect(scansOf(code), code).toBe(1);
+}
+
+describe('killed while sending scans', () => {
+  it('after the insert and before the send: queued untouched, nothing on the register', async () => {
+    const killed = await run('scan', 'before-send', '12-1401', '12-1402');
+    expect(killed.signal).toBe('SIGKILL');
+    const { report } = await run('status', 'none');
+    expect(report!.rows.map((r) => [r.label, r.attempts, r.lastError])).toEqual([['12-1401', 0, null]]);
+    expect(scansOf('12-1401') + scansOf('12-1402')).toBe(0);
+    await replayDeliversOnce(['12-1401']);
+    expect(scansOf('12-1402')).toBe(0); // never made
+  });
+
+  it('after the register answered 2xx and before the local delete: the replay does not double it', async () => {
+    const killed = await run('scan', 'after-2xx:12-1413', '12-1411', '12-1412', '12-1413', '12-1414');
+    expect(killed.signal).toBe('SIGKILL');
+    const { report } = await run('status', 'none');
+    // The first two were sent and deleted; the third is on the register and still queued.
+    expect(report!.rows.map((r) => r.label)).toEqual(['12-1413']);
+    expect([scansOf('12-1411'), scansOf('12-1412'), scansOf('12-1413'), scansOf('12-1414')]).toEqual([
+      1, 1, 1, 0,
+    ]);
+    await replayDeliversOnce(['12-1411', '12-1412', '12-1413']);
+    expect(scansOf('12-1414')).toBe(0);
+  });
+});
+
+describe('killed in the middle of a photo upload', () => {
+  it('keeps the photo queued with its file; the replay attaches it once', async () => {
+    const created = await fetch(`${server.url}/api/v1/reported-damages`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Accept: 'application/json',
+        Authorization: `Bearer ${token}`,
+      },
+      body: JSON.stringify({ material_resource_id: 3, comment: 'Napuklo kućište.' }),
+    });
+    const damageId = ((await created.json()) as { data: { id: number } }).data.id;
+    const folder = join(root, 'documents', 'damage_photos');
+    mkdirSync(folder, { recursive: true });
+    const path = join(folder, `${Date.now()}_IMG_1.jpg`);
+    writeFileSync(path, gradientPng(1600, 1200, 0x7a1f1f, 0xe0a800));
+    const images = () =>
+      (
+        db().prepare('SELECT COUNT(*) AS n FROM damage_images WHERE damage_id = ?').get(damageId) as {
+          n: number;
+        }
+      ).n;
+
+    const killed = await run('photo', 'mid-upload', String(damageId), path);
+    expect(killed.signal).toBe('SIGKILL');
+    await new Promise((r) => setTimeout(r, 200)); // the register notices the broken upload
+    expect(images()).toBe(0);
+    const { report } = await run('status', 'none');
+    expect(report!.rows.map((r) => [r.kind, r.attempts])).toEqual([['damage_image', 0]]);
+
+    const { report: after } = await run('replay', 'none');
+    expect(after!.rows).toEqual([]);
+    expect(images()).toBe(1);
+  });
+});
+
+describe('killed in the middle of a reference-data sync', () => {
+  it('leaves no marker, and the next sync fills every list', async () => {
+    const killed = await run('sync', 'mid-sync');
+    expect(killed.signal).toBe('SIGKILL');
+    const { report } = await run('status', 'none');
+    expect(report!.marker).toBeNull();
+    expect(report!.rows).toEqual([]);
+
+    const { report: synced } = await run('sync', 'none');
+    expect(synced!.marker).not.toBeNull();
+    expect(synced!.cached).toEqual({ locations: 20, classifications: 30, employees: 25, units: 8 });
+    expect(synced!.rows).toEqual([]);
+  });
+});
