@@ -36,6 +36,27 @@ describe('MonoBitmap.fromRgba', () => {
     expect(bm.toRgba()).toEqual(rgba);
   });
 
+  it('reads typed pixels word by word to the same dots as one by one', () => {
+    // White, black and near-threshold pixels, rows not a whole number of bytes wide.
+    const [width, height] = [19, 5];
+    const palette = [
+      [255, 255, 255, 255],
+      [0, 0, 0, 255],
+      [127, 127, 127, 255],
+      [128, 128, 128, 255],
+      [0, 0, 0, 127],
+      [255, 255, 255, 0],
+    ];
+    const rgba = new Uint8ClampedArray(width * height * 4);
+    for (let i = 0; i < width * height; i++) rgba.set(palette[(i * 7 + (i >> 3)) % 6]!, i * 4);
+    // Whole white bytes in a row are skipped: make one.
+    rgba.fill(255, 0, 8 * 4);
+    const typed = MonoBitmap.fromRgba(rgba, width, height);
+    expect(typed.equals(MonoBitmap.fromRgba(Array.from(rgba), width, height))).toBe(true);
+    expect(typed.data[0]).toBe(0);
+    expect(typed.blackDots).toBeGreaterThan(20);
+  });
+
   it('counts every set bit', () => {
     const bm = new MonoBitmap(16, 2, Uint8Array.from([0xff, 0x01, 0x80, 0x7e]));
     expect(bm.blackDots).toBe(8 + 1 + 1 + 6);
@@ -45,5 +66,29 @@ describe('MonoBitmap.fromRgba', () => {
   it('refuses data of the wrong length', () => {
     expect(() => new MonoBitmap(10, 2, new Uint8Array(3))).toThrow(RangeError);
     expect(() => MonoBitmap.fromRgba(new Uint8Array(8), 2, 2)).toThrow(RangeError);
+  });
+});
+
+describe('MonoBitmap.fillRect', () => {
+  it.each([
+    { name: 'inside one byte', rect: [2, 0, 3, 1] },
+    { name: 'across bytes', rect: [5, 1, 14, 2] },
+    { name: 'whole bytes', rect: [8, 0, 8, 3] },
+    { name: 'clipped on every side', rect: [-3, -1, 40, 9] },
+    { name: 'negative size', rect: [10, 3, -4, -2] },
+    { name: 'outside', rect: [20, 0, 5, 2] },
+    { name: 'empty', rect: [4, 1, 0, 2] },
+  ])('$name sets exactly the dots a canvas fills', ({ rect }) => {
+    const [x, y, w, h] = rect as [number, number, number, number];
+    const bm = new MonoBitmap(20, 3);
+    bm.fillRect(x, y, w, h);
+    const [x0, x1, y0, y1] = [Math.min(x, x + w), Math.max(x, x + w), Math.min(y, y + h), Math.max(y, y + h)];
+    for (let py = 0; py < 3; py++) {
+      for (let px = 0; px < 20; px++) {
+        expect(bm.get(px, py), `${px},${py}`).toBe(px >= x0 && px < x1 && py >= y0 && py < y1);
+      }
+    }
+    // The padding bits past the width stay clear.
+    for (let py = 0; py < 3; py++) expect(bm.data[py * bm.stride + 2]! & 0x0f).toBe(0);
   });
 });

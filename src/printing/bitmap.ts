@@ -1,8 +1,8 @@
 let bitCounts: Uint8Array | undefined;
 const LITTLE_ENDIAN = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
-const WHITE_WORD = 0xffffffff;
-/** Opaque black (0, 0, 0, 255) read as one 32-bit word. */
-const BLACK_WORD = LITTLE_ENDIAN ? 0xff000000 : 0x000000ff;
+/** Opaque white and opaque black (0, 0, 0, 255) read as one signed 32-bit word. */
+const WHITE_WORD = -1;
+const BLACK_WORD = LITTLE_ENDIAN ? 0xff000000 | 0 : 0x000000ff;
 
 function bitCountTable(): Uint8Array {
   if (!bitCounts) {
@@ -10,6 +10,63 @@ function bitCountTable(): Uint8Array {
     for (let i = 1; i < 256; i++) bitCounts[i] = (i & 1) + bitCounts[i >> 1]!;
   }
   return bitCounts;
+}
+
+function isDark(rgba: ArrayLike<number>, p: number): boolean {
+  return (
+    rgba[p + 3]! >= 128 && Math.trunc((299 * rgba[p]! + 587 * rgba[p + 1]! + 114 * rgba[p + 2]!) / 1000) < 128
+  );
+}
+
+/**
+ * Labels are almost all opaque white or opaque black: read those a whole pixel at a time, and eight
+ * white pixels in a row (one byte of the raster) with one test. Signed words keep every value a
+ * small integer for the engine, where unsigned ones above 2³¹ would be doubles.
+ */
+function thresholdWords(
+  rgba: Uint8Array | Uint8ClampedArray,
+  width: number,
+  height: number,
+  stride: number,
+  data: Uint8Array,
+): void {
+  const words = new Int32Array(rgba.buffer, rgba.byteOffset, width * height);
+  const full = width >> 3;
+  let i = 0;
+  let row = 0;
+  for (let y = 0; y < height; y++, row += stride) {
+    for (let xb = 0; xb < full; xb++, i += 8) {
+      if (
+        (words[i]! &
+          words[i + 1]! &
+          words[i + 2]! &
+          words[i + 3]! &
+          words[i + 4]! &
+          words[i + 5]! &
+          words[i + 6]! &
+          words[i + 7]!) ===
+        WHITE_WORD
+      ) {
+        continue;
+      }
+      let byte = 0;
+      for (let k = 0; k < 8; k++) {
+        const word = words[i + k]!;
+        if (word === WHITE_WORD) continue;
+        if (word === BLACK_WORD || isDark(rgba, (i + k) * 4)) byte |= 0x80 >> k;
+      }
+      data[row + xb] = byte;
+    }
+    const rest = width - full * 8;
+    if (rest > 0) {
+      let byte = 0;
+      for (let k = 0; k < rest; k++, i++) {
+        const word = words[i]!;
+        if (word !== WHITE_WORD && (word === BLACK_WORD || isDark(rgba, i * 4))) byte |= 0x80 >> k;
+      }
+      data[row + full] = byte;
+    }
+  }
 }
 
 /**
@@ -37,35 +94,43 @@ export class MonoBitmap {
     }
     const stride = Math.ceil(width / 8);
     const data = new Uint8Array(stride * height);
-    // Labels are almost all opaque white or opaque black: read those a whole pixel at a time.
-    const words =
-      (rgba instanceof Uint8Array || rgba instanceof Uint8ClampedArray) && rgba.byteOffset % 4 === 0
-        ? new Uint32Array(rgba.buffer, rgba.byteOffset, width * height)
-        : undefined;
-    let i = 0;
-    for (let y = 0; y < height; y++) {
-      const row = y * stride;
-      for (let xb = 0; xb < stride; xb++) {
-        let byte = 0;
-        const n = Math.min(8, width - xb * 8);
-        for (let k = 0; k < n; k++, i++) {
-          if (words) {
-            const word = words[i]!;
-            if (word === WHITE_WORD) continue;
-            if (word === BLACK_WORD) {
-              byte |= 0x80 >> k;
-              continue;
-            }
-          }
-          const p = i * 4;
-          if (rgba[p + 3]! < 128) continue;
-          if (Math.trunc((299 * rgba[p]! + 587 * rgba[p + 1]! + 114 * rgba[p + 2]!) / 1000) < 128)
-            byte |= 0x80 >> k;
-        }
-        data[row + xb] = byte;
+    if ((rgba instanceof Uint8Array || rgba instanceof Uint8ClampedArray) && rgba.byteOffset % 4 === 0) {
+      thresholdWords(rgba, width, height, stride, data);
+    } else {
+      let i = 0;
+      for (let y = 0; y < height; y++) {
+        const row = y * stride;
+        for (let x = 0; x < width; x++, i++)
+          if (isDark(rgba, i * 4)) data[row + (x >> 3)]! |= 0x80 >> (x & 7);
       }
     }
     return new MonoBitmap(width, height, data);
+  }
+
+  /**
+   * Sets the dots of `[x, x + w) × [y, y + h)` black, as a canvas fills a rectangle on whole pixels:
+   * a negative size extends the other way, and whatever lies outside the raster is dropped.
+   */
+  fillRect(x: number, y: number, w: number, h: number): void {
+    const x0 = Math.max(0, Math.min(x, x + w));
+    const x1 = Math.min(this.width, Math.max(x, x + w));
+    const y0 = Math.max(0, Math.min(y, y + h));
+    const y1 = Math.min(this.height, Math.max(y, y + h));
+    if (x0 >= x1 || y0 >= y1) return;
+    const first = x0 >> 3;
+    const last = (x1 - 1) >> 3;
+    const headMask = 0xff >> (x0 & 7);
+    const tailMask = (0xff00 >> (((x1 - 1) & 7) + 1)) & 0xff;
+    const data = this.data;
+    for (let row = y0 * this.stride, end = y1 * this.stride; row < end; row += this.stride) {
+      if (first === last) {
+        data[row + first]! |= headMask & tailMask;
+        continue;
+      }
+      data[row + first]! |= headMask;
+      for (let b = first + 1; b < last; b++) data[row + b] = 0xff;
+      data[row + last]! |= tailMask;
+    }
   }
 
   /** Opaque RGBA: black dots (0, 0, 0, 255), white ones (255, 255, 255, 255). */

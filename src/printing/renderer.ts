@@ -90,16 +90,25 @@ export class LabelRenderer {
       ctx.beginPath();
       ctx.rect(0, 0, w, h);
       ctx.clip();
-      this._paint(surface, content);
+      const ink: number[] = [];
+      this._paint(surface, content, ink);
       const rgba = surface.readRgba();
       if (!rgba || rgba.length < w * h * 4) throw new LabelRenderError();
-      return MonoBitmap.fromRgba(rgba, w, h);
+      const bitmap = MonoBitmap.fromRgba(rgba, w, h);
+      for (let i = 0; i < ink.length; i += 4) bitmap.fillRect(ink[i]!, ink[i + 1]!, ink[i + 2]!, ink[i + 3]!);
+      return bitmap;
     } finally {
       surface.release();
     }
   }
 
-  _paint(surface: DrawingSurface, content: LabelContent): void {
+  /**
+   * Draws the text on the surface; the border, bars and modules, all whole dots of opaque black, go
+   * to `ink` as x, y, width, height quadruples for the raster instead. Black over anything stays
+   * black, so setting those dots after thresholding gives the same raster as painting them, without
+   * a canvas call per bar and the engine filling each.
+   */
+  _paint(surface: DrawingSurface, content: LabelContent, ink: number[]): void {
     const d = this.design;
     const ctx = surface.context;
     const w = this.widthDots;
@@ -108,14 +117,8 @@ export class LabelRenderer {
     const maxWidth = Math.max(1, w - 2 * pad);
 
     if (d.border) {
-      // The outermost ring of dots, drawn as four whole-dot strips so no engine smears it.
-      surface.setShapeAntialiasing(false);
-      ctx.fillStyle = BLACK;
-      ctx.fillRect(0, 0, w, 1);
-      ctx.fillRect(0, h - 1, w, 1);
-      ctx.fillRect(0, 0, 1, h);
-      ctx.fillRect(w - 1, 0, 1, h);
-      surface.setShapeAntialiasing(true);
+      // The outermost ring of dots, as four whole-dot strips.
+      ink.push(0, 0, w, 1, 0, h - 1, w, 1, 0, 0, 1, h, w - 1, 0, 1, h);
     }
 
     const code = content.code?.trim() ?? '';
@@ -127,7 +130,7 @@ export class LabelRenderer {
       d.showCompany && header !== ''
         ? this._text(ctx, header.toUpperCase(), d.fontSize, 400, maxWidth)
         : undefined,
-      this._codes(surface, content, maxWidth),
+      this._codes(ctx, content, maxWidth, ink),
       d.showInventoryNumber && code !== '' ? this._text(ctx, code, d.codeFontSize, 700, maxWidth) : undefined,
       d.showName && name !== '' ? this._text(ctx, name, d.fontSize, 400, maxWidth) : undefined,
       d.showLocation && location !== '' ? this._text(ctx, location, d.fontSize, 400, maxWidth) : undefined,
@@ -137,6 +140,10 @@ export class LabelRenderer {
     ].filter((e): e is _Block => e !== undefined);
     if (elements.length === 0) return;
 
+    // Only text is drawn on the surface, all of it alike: each setter parses its value, so once.
+    ctx.fillStyle = BLACK;
+    ctx.textAlign = 'center';
+    ctx.textBaseline = 'alphabetic';
     const gap = this._dots(mm(0.4));
     const total = elements.reduce((sum, e) => sum + e.height, 0) + gap * (elements.length - 1);
     let top = total <= h ? (h - total) / 2 : 0;
@@ -164,9 +171,6 @@ export class LabelRenderer {
       height: ascent + metrics.fontBoundingBoxDescent,
       draw: (x, y) => {
         this.#applyFont(ctx, font);
-        ctx.fillStyle = BLACK;
-        ctx.textAlign = 'center';
-        ctx.textBaseline = 'alphabetic';
         ctx.fillText(shown, x + maxWidth / 2, y + ascent);
       },
     };
@@ -195,9 +199,8 @@ export class LabelRenderer {
   }
 
   /** Barcodes stacked in a column, the QR Code of the first value to their right. */
-  _codes(surface: DrawingSurface, content: LabelContent, maxWidth: number): _Block | undefined {
+  _codes(ctx: Canvas2D, content: LabelContent, maxWidth: number, ink: number[]): _Block | undefined {
     const d = this.design;
-    const ctx = surface.context;
     const values = d.codeValues(content.code, content.serial);
     if (values.length === 0 || (!d.showBarcode && !d.showQr)) return undefined;
     const barcodeDots = this._dots(d.barcodeWidthMm);
@@ -230,18 +233,14 @@ export class LabelRenderer {
       width,
       height,
       draw: (x, y) => {
-        ctx.fillStyle = BLACK;
         let x0 = Math.round(x);
         if (colWidth > 0) {
           let y0 = Math.round(y + (height - colHeight) / 2);
           for (const run of runs) {
             const left = Math.round(x0 + (colWidth - run.grid.modules * run.moduleWidth) / 2);
-            surface.setShapeAntialiasing(false);
-            ctx.fillStyle = BLACK;
             for (const bar of run.grid.rects) {
-              ctx.fillRect(left + run.moduleWidth * bar.x, y0, run.moduleWidth * bar.w, barHeight);
+              ink.push(left + run.moduleWidth * bar.x, y0, run.moduleWidth * bar.w, barHeight);
             }
-            surface.setShapeAntialiasing(true);
             y0 += barHeight;
             if (run.caption) {
               run.caption.draw(Math.round(x0 + (colWidth - run.caption.width) / 2), y0);
@@ -254,12 +253,9 @@ export class LabelRenderer {
         if (qr) {
           const left = Math.round(x0);
           const top = Math.round(y + (height - qrSide) / 2);
-          surface.setShapeAntialiasing(false);
-          ctx.fillStyle = BLACK;
           for (const r of qr.rects) {
-            ctx.fillRect(left + r.x * qrModule, top + r.y * qrModule, r.w * qrModule, r.h * qrModule);
+            ink.push(left + r.x * qrModule, top + r.y * qrModule, r.w * qrModule, r.h * qrModule);
           }
-          surface.setShapeAntialiasing(true);
         }
       },
     };
