@@ -1,5 +1,6 @@
+import { create as createQr } from 'qrcode';
 import { describe, expect, it } from 'vitest';
-import { ModuleGrid, type SymbolEncoder } from './symbols';
+import { ModuleGrid, qrMatrix, type SymbolEncoder } from './symbols';
 
 describe('ModuleGrid', () => {
   // Reference widths of the shortest Code 128 symbols, without quiet zones.
@@ -36,6 +37,22 @@ describe('ModuleGrid', () => {
     expect(grid.modules).toBe(modules);
     // The top-left finder pattern: a full 7-module dark row at the top.
     expect(grid.rects[0]).toEqual({ x: 0, y: 0, w: 7, h: 1 });
+  });
+
+  it('chooses the same mask and modules as the library does', () => {
+    // One text per mask pattern 0 to 7, and a symbol large enough to carry version information.
+    const texts = ['INV-16', 'INV-2INV-2INV-2', 'INV-1INV-1', 'INV-28', 'INV-10INV-10INV-10'];
+    texts.push('INV-6INV-6INV-6', 'INV-12', 'SN-628', 'Računar '.repeat(20));
+    const masks = new Set<number>();
+    for (const text of texts) {
+      const bytes = new TextEncoder().encode(text);
+      const library = createQr([{ data: bytes, mode: 'byte' }], { errorCorrectionLevel: 'M' });
+      masks.add(library.maskPattern!);
+      const ours = qrMatrix(bytes);
+      expect(ours.size, text).toBe(library.modules.size);
+      expect([...ours.dark], text).toEqual([...library.modules.data]);
+    }
+    expect(masks.size).toBe(8);
   });
 
   it('gives no QR Code for data beyond the largest version', () => {

@@ -37,20 +37,17 @@ export const code128Encoder: SymbolEncoder = (text, area) => {
 
 /** QR Code, level M, the smallest version that holds the text's UTF-8 bytes in byte mode. */
 export const qrEncoder: SymbolEncoder = (text, area) => {
-  const qr = createQr([{ data: new TextEncoder().encode(text), mode: 'byte' }], {
-    errorCorrectionLevel: 'M',
-  });
-  const size = qr.modules.size;
+  const { size, dark } = qrMatrix(utf8.encode(text));
   const unit = area / size;
   const elements: SymbolElement[] = [];
   for (let row = 0; row < size; row++) {
     for (let col = 0; col < size; ) {
-      if (!qr.modules.get(row, col)) {
+      if (!dark[row * size + col]) {
         col++;
         continue;
       }
       let end = col + 1;
-      while (end < size && qr.modules.get(row, end)) end++;
+      while (end < size && dark[row * size + end]) end++;
       elements.push({
         left: col * unit,
         top: row * unit,
@@ -63,6 +60,144 @@ export const qrEncoder: SymbolEncoder = (text, area) => {
   }
   return elements;
 };
+
+const utf8 = new TextEncoder();
+
+/**
+ * The modules of the QR Code (1 = dark), with the mask the library itself would choose: the first of
+ * the eight with the lowest penalty. The library's own search walks the matrix cell by cell through
+ * method calls eight times over, which is most of a label's encoding time; here the symbol is built
+ * once with mask 0 and the search runs over plain arrays, scored by the very same rules.
+ */
+export function qrMatrix(bytes: Uint8Array): { readonly size: number; readonly dark: Uint8Array } {
+  const qr = createQr([{ data: bytes, mode: 'byte' }], { errorCorrectionLevel: 'M', maskPattern: 0 });
+  const { size, data, reservedBit } = qr.modules;
+  // The data modules before masking; function patterns and the format and version areas are reserved.
+  const cells = size * size;
+  const masks = maskTable(size);
+  const plain = Uint8Array.from(data);
+  for (let i = 0; i < cells; i++) if (!reservedBit[i]) plain[i]! ^= masks[i]!;
+  const candidate = new Uint8Array(cells);
+  let best = plain;
+  let lowest = Number.POSITIVE_INFINITY;
+  for (let mask = 0, at = 0; mask < 8; mask++, at += cells) {
+    for (let i = 0; i < cells; i++) candidate[i] = reservedBit[i] ? plain[i]! : plain[i]! ^ masks[at + i]!;
+    setFormatInfo(candidate, size, mask);
+    const score = penalty(candidate, size);
+    if (score < lowest) {
+      lowest = score;
+      best = candidate.slice();
+    }
+  }
+  return { size, dark: best };
+}
+
+// The eight mask patterns of each symbol size met so far, one after the other (at most 40 sizes).
+const maskTables = new Map<number, Uint8Array>();
+
+function maskTable(size: number): Uint8Array {
+  let table = maskTables.get(size);
+  if (!table) {
+    table = new Uint8Array(8 * size * size);
+    for (let mask = 0, i = 0; mask < 8; mask++) {
+      for (let row = 0; row < size; row++)
+        for (let col = 0; col < size; col++) table[i++] = maskBit(mask, row, col);
+    }
+    maskTables.set(size, table);
+  }
+  return table;
+}
+
+function maskBit(mask: number, i: number, j: number): number {
+  switch (mask) {
+    case 0:
+      return (i + j) % 2 === 0 ? 1 : 0;
+    case 1:
+      return i % 2 === 0 ? 1 : 0;
+    case 2:
+      return j % 3 === 0 ? 1 : 0;
+    case 3:
+      return (i + j) % 3 === 0 ? 1 : 0;
+    case 4:
+      return (Math.floor(i / 2) + Math.floor(j / 3)) % 2 === 0 ? 1 : 0;
+    case 5:
+      return ((i * j) % 2) + ((i * j) % 3) === 0 ? 1 : 0;
+    case 6:
+      return (((i * j) % 2) + ((i * j) % 3)) % 2 === 0 ? 1 : 0;
+    default:
+      return (((i * j) % 3) + ((i + j) % 2)) % 2 === 0 ? 1 : 0;
+  }
+}
+
+const G15 = 0b10100110111;
+const G15_MASK = 0b101010000010010;
+
+/** The 15 format bits of level M (indicator 00) and a mask: BCH (15, 5), then the fixed XOR. */
+function formatBits(mask: number): number {
+  const value = mask;
+  let d = value << 10;
+  for (let bit = 14; bit >= 10; bit--) if (d & (1 << bit)) d ^= G15 << (bit - 10);
+  return ((value << 10) | d) ^ G15_MASK;
+}
+
+/** Writes the format information beside the finder patterns, and the dark module, as the library places them. */
+function setFormatInfo(m: Uint8Array, size: number, mask: number): void {
+  const bits = formatBits(mask);
+  for (let i = 0; i < 15; i++) {
+    const bit = (bits >> i) & 1;
+    const row = i < 6 ? i : i < 8 ? i + 1 : size - 15 + i;
+    m[row * size + 8] = bit;
+    const col = i < 8 ? size - i - 1 : i < 9 ? 15 - i : 15 - i - 1;
+    m[8 * size + col] = bit;
+  }
+  m[(size - 8) * size + 8] = 1;
+}
+
+/** The four penalty rules: runs of five or more, 2 × 2 blocks, finder-like patterns, dark share. */
+function penalty(m: Uint8Array, size: number): number {
+  let points = 0;
+  for (let row = 0; row < size; row++) {
+    let runRow = 0;
+    let runCol = 0;
+    let lastRow = -1;
+    let lastCol = -1;
+    let bitsRow = 0;
+    let bitsCol = 0;
+    for (let col = 0; col < size; col++) {
+      const a = m[row * size + col]!;
+      if (a === lastRow) runRow++;
+      else {
+        if (runRow >= 5) points += 3 + (runRow - 5);
+        lastRow = a;
+        runRow = 1;
+      }
+      const b = m[col * size + row]!;
+      if (b === lastCol) runCol++;
+      else {
+        if (runCol >= 5) points += 3 + (runCol - 5);
+        lastCol = b;
+        runCol = 1;
+      }
+      bitsRow = ((bitsRow << 1) & 0x7ff) | a;
+      if (col >= 10 && (bitsRow === 0x5d0 || bitsRow === 0x05d)) points += 40;
+      bitsCol = ((bitsCol << 1) & 0x7ff) | b;
+      if (col >= 10 && (bitsCol === 0x5d0 || bitsCol === 0x05d)) points += 40;
+    }
+    if (runRow >= 5) points += 3 + (runRow - 5);
+    if (runCol >= 5) points += 3 + (runCol - 5);
+  }
+  for (let row = 0; row < size - 1; row++) {
+    for (let col = 0; col < size - 1; col++) {
+      const i = row * size + col;
+      const sum = m[i]! + m[i + 1]! + m[i + size]! + m[i + size + 1]!;
+      if (sum === 4 || sum === 0) points += 3;
+    }
+  }
+  let darkCount = 0;
+  for (let i = 0; i < m.length; i++) darkCount += m[i]!;
+  points += Math.abs(Math.ceil((darkCount * 100) / m.length / 5) - 10) * 10;
+  return points;
+}
 
 /** A dark area of a symbol in whole modules, origin at the symbol's top-left corner. */
 export interface ModuleRect {
