@@ -1,6 +1,6 @@
 import { create as createQr } from 'qrcode';
 import { describe, expect, it } from 'vitest';
-import { ModuleGrid, qrMatrix, type SymbolEncoder } from './symbols';
+import { ModuleGrid, qrEncoder, qrMatrix, type SymbolEncoder } from './symbols';
 
 describe('ModuleGrid', () => {
   // Reference widths of the shortest Code 128 symbols, without quiet zones.
@@ -51,6 +51,8 @@ describe('ModuleGrid', () => {
       const ours = qrMatrix(bytes);
       expect(ours.size, text).toBe(library.modules.size);
       expect([...ours.dark], text).toEqual([...library.modules.data]);
+      // The grid read straight from the matrix is the one the generic path makes of the elements.
+      expect(ModuleGrid.qr(text), text).toEqual(ModuleGrid.of(qrEncoder, text));
     }
     expect(masks.size).toBe(8);
   });

@@ -83,7 +83,7 @@ export function qrMatrix(bytes: Uint8Array): { readonly size: number; readonly d
   for (let mask = 0, at = 0; mask < 8; mask++, at += cells) {
     for (let i = 0; i < cells; i++) candidate[i] = reservedBit[i] ? plain[i]! : plain[i]! ^ masks[at + i]!;
     setFormatInfo(candidate, size, mask);
-    const score = penalty(candidate, size);
+    const score = penalty(candidate, size, lowest);
     if (score < lowest) {
       lowest = score;
       best = candidate.slice();
@@ -153,8 +153,11 @@ function setFormatInfo(m: Uint8Array, size: number, mask: number): void {
   m[(size - 8) * size + 8] = 1;
 }
 
-/** The four penalty rules: runs of five or more, 2 × 2 blocks, finder-like patterns, dark share. */
-function penalty(m: Uint8Array, size: number): number {
+/**
+ * The four penalty rules: runs of five or more, 2 × 2 blocks, finder-like patterns, dark share.
+ * Every rule only adds, so once the points reach `bound` the mask cannot win and counting stops.
+ */
+function penalty(m: Uint8Array, size: number, bound: number): number {
   let points = 0;
   for (let row = 0; row < size; row++) {
     let runRow = 0;
@@ -185,7 +188,9 @@ function penalty(m: Uint8Array, size: number): number {
     }
     if (runRow >= 5) points += 3 + (runRow - 5);
     if (runCol >= 5) points += 3 + (runCol - 5);
+    if (points >= bound) return points;
   }
+  if (points >= bound) return points;
   for (let row = 0; row < size - 1; row++) {
     for (let col = 0; col < size - 1; col++) {
       const i = row * size + col;
@@ -193,6 +198,7 @@ function penalty(m: Uint8Array, size: number): number {
       if (sum === 4 || sum === 0) points += 3;
     }
   }
+  if (points >= bound) return points;
   let darkCount = 0;
   for (let i = 0; i < m.length; i++) darkCount += m[i]!;
   points += Math.abs(Math.ceil((darkCount * 100) / m.length / 5) - 10) * 10;
@@ -246,7 +252,30 @@ export class ModuleGrid {
     return ModuleGrid.of(code128Encoder, text);
   }
 
+  /** The same grid as `of(qrEncoder, text)`, read straight from the matrix: every QR Code has a one-module run. */
   static qr(text: string): ModuleGrid | undefined {
-    return ModuleGrid.of(qrEncoder, text);
+    if (text.trim() === '') return undefined;
+    let matrix: ReturnType<typeof qrMatrix>;
+    try {
+      matrix = qrMatrix(utf8.encode(text));
+    } catch (e) {
+      if (e instanceof TypeError || e instanceof ReferenceError) throw e;
+      return undefined;
+    }
+    const { size, dark } = matrix;
+    const rects: ModuleRect[] = [];
+    for (let y = 0, i = 0; y < size; y++, i += size) {
+      for (let x = 0; x < size; ) {
+        if (!dark[i + x]) {
+          x++;
+          continue;
+        }
+        let end = x + 1;
+        while (end < size && dark[i + end]) end++;
+        rects.push({ x, y, w: end - x, h: 1 });
+        x = end;
+      }
+    }
+    return rects.length > 0 ? new ModuleGrid(size, rects) : undefined;
   }
 }
