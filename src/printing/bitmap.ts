@@ -12,10 +12,9 @@ function bitCountTable(): Uint8Array {
   return bitCounts;
 }
 
+/** Alpha ≥ 128 and luma ⌊(299 R + 587 G + 114 B) / 1000⌋ < 128, the luma test without dividing. */
 function isDark(rgba: ArrayLike<number>, p: number): boolean {
-  return (
-    rgba[p + 3]! >= 128 && Math.trunc((299 * rgba[p]! + 587 * rgba[p + 1]! + 114 * rgba[p + 2]!) / 1000) < 128
-  );
+  return rgba[p + 3]! >= 128 && 299 * rgba[p]! + 587 * rgba[p + 1]! + 114 * rgba[p + 2]! < 128_000;
 }
 
 /**
