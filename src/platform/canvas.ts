@@ -29,11 +29,6 @@ export interface DrawingSurface {
   readonly width: number;
   readonly height: number;
   readonly context: Canvas2D;
-  /**
-   * Turns anti-aliasing of shapes on or off where the engine allows it. Codes are drawn on whole
-   * dots anyway, so an engine without the switch still gives sharp bars.
-   */
-  setShapeAntialiasing(on: boolean): void;
   /** The pixels as RGBA, rows top to bottom without padding; none when the engine gives nothing. */
   readRgba(): Uint8Array | Uint8ClampedArray | undefined;
   /** Releases the native drawing resources; the surface is unusable afterwards. */

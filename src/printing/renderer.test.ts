@@ -213,7 +213,6 @@ describe('failure', () => {
         return {
           ...real,
           context: real.context,
-          setShapeAntialiasing: real.setShapeAntialiasing,
           readRgba: () => undefined,
           release: () => {
             released++;

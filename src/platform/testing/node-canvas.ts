@@ -45,9 +45,6 @@ export const nodeCanvas = {
       width,
       height,
       context: context as unknown as Canvas2D,
-      setShapeAntialiasing(on) {
-        context.antialias = on ? 'default' : 'none';
-      },
       readRgba() {
         return live ? context.getImageData(0, 0, width, height).data : undefined;
       },

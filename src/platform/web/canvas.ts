@@ -56,8 +56,6 @@ export const webCanvas = {
       width,
       height,
       context: context as unknown as Canvas2D,
-      // Canvas 2D in browsers has no switch; the renderer draws codes on whole pixels instead.
-      setShapeAntialiasing() {},
       readRgba() {
         if (!canvas) return undefined;
         return context.getImageData(0, 0, width, height).data;
