@@ -13,7 +13,8 @@ interface Stored {
 /**
  * A POST or PATCH carrying an "Idempotency-Key" is applied once per user and key: a repeat gets
  * the first answer again (marked "Idempotent-Replayed") instead of making a second change. Server
- * faults (5xx) are not kept, so a repeat after one tries again.
+ * faults (5xx) are not kept, so a repeat after one tries again; nor are refusals of a request whose
+ * client had gone before the answer.
  */
 export function idempotency(db: Db): MiddlewareHandler<Env> {
   const find = db.prepare('SELECT method, path, status, body FROM idempotency WHERE user_id = ? AND key = ?');
@@ -47,7 +48,10 @@ export function idempotency(db: Db): MiddlewareHandler<Env> {
     running.add(slot);
     try {
       await next();
-      if (c.res.status < 500) {
+      // A refusal given after the client hung up may only reflect the broken request (an unread body
+      // reads as empty): kept, it would refuse the client's own retry for good. Changes made are kept.
+      const clientGone = c.env.incoming.destroyed || c.env.incoming.socket?.destroyed === true;
+      if (c.res.status < 400 || (c.res.status < 500 && !clientGone)) {
         const body = await c.res.clone().text();
         keep.run(user.id, key, method, path, c.res.status, body, nowIso());
       }
