@@ -1,7 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { play } from 'ionicons/icons';
-import { useRef, useState } from 'react';
-import { ApiException, NetworkException } from '../../api/errors';
+import { useState } from 'react';
 import { useService } from '../../core/registry-context';
 import { Paths } from '../../core/routes';
 import { useNavigator } from '../../core/screen-context';
@@ -11,7 +10,7 @@ import { AppBanner } from '../../widgets/kit/AppBanner';
 import { AppButton } from '../../widgets/kit/AppButton';
 import { AppField } from '../../widgets/kit/AppField';
 import { TitledPage } from '../../widgets/TitledPage';
-import { useScreenLife } from '../common/screen-hooks';
+import { useServerCreate } from '../common/use-server-create';
 import './census.css';
 
 /** Opens a new census on the server (never queued: it needs the connection) and goes on to fill it. */
@@ -19,37 +18,18 @@ export function CensusNewScreen() {
   const api = useService(kordavelApiEntry);
   const navigator = useNavigator();
   const queryClient = useQueryClient();
-  const life = useScreenLife();
+  const { busy, error, life, run } = useServerCreate('Nova nabavka zahtijeva vezu sa serverom.');
   const [title, setTitle] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
-  // The keyboard's go key reaches `create` even while the button shows it busy.
-  const creating = useRef(false);
 
-  const create = async () => {
-    if (creating.current) return;
-    if (title.trim() === '') {
-      setError('Naziv nabavke je obavezan.');
-      return;
-    }
-    creating.current = true;
-    setBusy(true);
-    setError(undefined);
-    try {
-      const created = await api.createCensu(title.trim());
-      void queryClient.invalidateQueries({ queryKey: queryKeys.census() });
-      if (life.shown.current) navigator.go(Paths.census(created.id));
-    } catch (failure) {
-      if (failure instanceof ApiException) {
-        if (life.mounted.current) setError(failure.firstError);
-      } else if (failure instanceof NetworkException) {
-        if (life.mounted.current) setError(`${failure.message} Nova nabavka zahtijeva vezu sa serverom.`);
-      } else throw failure;
-    } finally {
-      creating.current = false;
-      if (life.mounted.current) setBusy(false);
-    }
-  };
+  const create = () =>
+    run(
+      () => (title.trim() === '' ? 'Naziv nabavke je obavezan.' : undefined),
+      async () => {
+        const created = await api.createCensu(title.trim());
+        void queryClient.invalidateQueries({ queryKey: queryKeys.census() });
+        if (life.shown.current) navigator.go(Paths.census(created.id));
+      },
+    );
 
   return (
     <TitledPage title="Nova nabavka" contentClassName="kv-cen">

@@ -1,7 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { locationOutline, play } from 'ionicons/icons';
 import { useState } from 'react';
-import { ApiException, NetworkException } from '../../api/errors';
 import { useControllerState, useService } from '../../core/registry-context';
 import { Paths } from '../../core/routes';
 import { useNavigator } from '../../core/screen-context';
@@ -13,7 +12,8 @@ import { AppField } from '../../widgets/kit/AppField';
 import { SelectField } from '../../widgets/kit/SelectField';
 import { PICKER_CLEARED, showPickerSheet } from '../../widgets/PickerSheet';
 import { TitledPage } from '../../widgets/TitledPage';
-import { useReferenceLists, useScreenLife } from '../common/screen-hooks';
+import { useReferenceLists } from '../common/screen-hooks';
+import { useServerCreate } from '../common/use-server-create';
 import './inventory.css';
 
 /** Opens a new inventory on the server (never queued: it needs the connection) and goes on to count it. */
@@ -22,13 +22,11 @@ export function InventoryNewScreen() {
   const codebooks = useControllerState(useService(codebooksControllerEntry));
   const navigator = useNavigator();
   const queryClient = useQueryClient();
-  const life = useScreenLife();
+  const { busy, error, life, run } = useServerCreate('Nova inventura zahtijeva vezu sa serverom.');
   useReferenceLists();
   const [name, setName] = useState('');
   const [description, setDescription] = useState('');
   const [locationId, setLocationId] = useState<number | undefined>(undefined);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
 
   const pickLocation = async () => {
     const picked = await showPickerSheet({
@@ -41,27 +39,15 @@ export function InventoryNewScreen() {
     setLocationId(picked === PICKER_CLEARED ? undefined : picked);
   };
 
-  const create = async () => {
-    if (name.trim() === '') {
-      setError('Naziv inventure je obavezan.');
-      return;
-    }
-    setBusy(true);
-    setError(undefined);
-    try {
-      const created = await api.createInventory(name.trim(), description.trim(), locationId);
-      void queryClient.invalidateQueries({ queryKey: queryKeys.inventories() });
-      if (life.shown.current) navigator.go(Paths.inventory(created.id));
-    } catch (failure) {
-      if (failure instanceof ApiException) {
-        if (life.mounted.current) setError(failure.firstError);
-      } else if (failure instanceof NetworkException) {
-        if (life.mounted.current) setError(`${failure.message} Nova inventura zahtijeva vezu sa serverom.`);
-      } else throw failure;
-    } finally {
-      if (life.mounted.current) setBusy(false);
-    }
-  };
+  const create = () =>
+    run(
+      () => (name.trim() === '' ? 'Naziv inventure je obavezan.' : undefined),
+      async () => {
+        const created = await api.createInventory(name.trim(), description.trim(), locationId);
+        void queryClient.invalidateQueries({ queryKey: queryKeys.inventories() });
+        if (life.shown.current) navigator.go(Paths.inventory(created.id));
+      },
+    );
 
   return (
     <TitledPage title="Nova inventura" contentClassName="kv-inv">
