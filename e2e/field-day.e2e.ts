@@ -167,10 +167,7 @@ async function openInventory(page: Page, location: string): Promise<InventorySca
   await home.openAction('Inventura');
   await (await new InventoryListPage(page).waitShown()).open(INVENTORY.name);
   const scan = await new InventoryScanPage(page, INVENTORY.id).waitShown();
-  await scan.pickLocation(location).catch(async (e) => {
-    await page.screenshot({ path: '/tmp/fd-fail.png' });
-    throw e;
-  });
+  await scan.pickLocation(location);
   await scan.startScanning();
   return scan;
 }
@@ -183,11 +180,7 @@ async function readLabel(scan: InventoryScanPage, code: string): Promise<string>
   await scan.root
     .getByTestId('scan-counter')
     .locator('.kv-inv-counter__value', { hasText: new RegExp(`^${before + 1}$`) })
-    .waitFor({ timeout: 60_000 })
-    .catch(async (e) => {
-      await scan.page.screenshot({ path: '/tmp/fd-fail.png' });
-      throw e;
-    });
+    .waitFor({ timeout: 60_000 });
   const verdict = await scan.lastVerdict();
   expect(verdict.code).toBe(code);
   return verdict.label;
