@@ -18,6 +18,7 @@ import {
   appProblems,
   openPhone,
   type Phone,
+  referenceListsCached,
   SHOTS_DIR,
 } from './support/app';
 import { emptyFrame } from './support/label-frame';
@@ -64,6 +65,7 @@ async function signedIn(role: DemoRole): Promise<Phone> {
   phones.push(phone);
   await phone.page.goto('/');
   await new LoginPage(phone.page).waitShown().then((login) => login.signInAs(role));
+  await referenceListsCached(phone.page);
   return phone;
 }
 

@@ -112,3 +112,23 @@ export function scanRequest(code: string, inventoryId = 1, locationId = 4): Queu
 
 /** Every register API request loses its connection; the app itself is still served. */
 export const API_UNREACHABLE = { rules: [{ path: '/api/v1/*', mode: 'drop' as const }] };
+
+/**
+ * Waits for the first reference-list synchronisation after sign-in to end: the pickers offer what the
+ * phone has cached, and a picker opened before the lists arrive shows none.
+ */
+export async function referenceListsCached(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    type Lists = { syncing: boolean; lastSync: unknown; lastError: unknown };
+    const handle = (
+      window as unknown as {
+        __kordavel: {
+          registry: { get(entry: unknown): { state: { value: Lists } } };
+          entries: { codebooksControllerEntry: unknown };
+        };
+      }
+    ).__kordavel;
+    const lists = handle.registry.get(handle.entries.codebooksControllerEntry).state.value;
+    return !lists.syncing && (lists.lastSync !== null || lists.lastError !== null);
+  });
+}
