@@ -1,9 +1,10 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { firstScreenFonts } from './scripts/first-screen-plugin.ts';
 import { offlineShell } from './scripts/offline-shell-plugin.ts';
 
 export default defineConfig({
-  plugins: [react(), offlineShell()],
+  plugins: [react(), offlineShell(), firstScreenFonts()],
   // The SQLite WebAssembly package must keep its own worker and .wasm layout.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

@@ -1,6 +1,9 @@
 // Start-up of the production build in headless Chromium: from asking for "/" to a usable login screen
 // (fields drawn, "PRIJAVI SE" enabled), measured in turns with a blank page of the same build served by
 // the same register server; and the gzipped JavaScript the login route loads.
+//
+// Readiness is checked in the page at every animation frame. Playwright's own waitForSelector polls
+// with a backoff (0, 20, 50, 100, 100 ms), which put a page that is ready at 150 ms down as 220.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -38,7 +41,22 @@ interface Load {
   jsGzip: number;
 }
 
-async function load(browser: Browser, origin: string, path: string, ready: string): Promise<Load> {
+interface Ready {
+  selector: string;
+  text?: string;
+}
+
+/** In-page test: the element is there, laid out, not hidden and (for a control) enabled. */
+function isReady({ selector, text }: Ready): boolean {
+  const el = [...document.querySelectorAll(selector)].find(
+    (e) => text === undefined || (e.textContent ?? '').includes(text),
+  );
+  if (!el || (el as HTMLButtonElement).disabled) return false;
+  const box = el.getBoundingClientRect();
+  return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+}
+
+async function load(browser: Browser, origin: string, path: string, ready: Ready): Promise<Load> {
   const context = await phoneContext(browser, origin);
   const page = await context.newPage();
   const scripts: Promise<number>[] = [];
@@ -54,7 +72,7 @@ async function load(browser: Browser, origin: string, path: string, ready: strin
   });
   const started = performance.now();
   await page.goto(path, { waitUntil: 'commit' });
-  await page.waitForSelector(ready, { state: 'visible' });
+  await page.waitForFunction(isReady, ready, { polling: 'raf' });
   const ms = performance.now() - started;
   const jsGzip = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
   await context.close();
@@ -68,8 +86,8 @@ const server = await startServer({ port: 0, dataDir, staticDir: outDir });
 const browser = await launchBrowser();
 try {
   const login = () =>
-    load(browser, server.url, '/', 'button.kv-btn--primary:not([disabled]) >> text=PRIJAVI SE');
-  const blank = () => load(browser, server.url, '/bench/blank.html', '#blank');
+    load(browser, server.url, '/', { selector: 'button.kv-btn--primary', text: 'PRIJAVI SE' });
+  const blank = () => load(browser, server.url, '/bench/blank.html', { selector: '#blank' });
   const app: Load[] = [];
   const peer: Load[] = [];
   for (let i = 0; i < WARMUP + RUNS; i++) {

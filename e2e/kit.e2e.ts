@@ -143,7 +143,7 @@ describe('kit gallery', () => {
     const empty = page.locator('.kv-field', { hasText: 'Zaduženi' });
     expect(await empty.locator('.kv-select__text').textContent()).toBe('Izaberite zaposlenog');
     expect(await empty.locator('.kv-select__clear').count()).toBe(0);
-    expect(await empty.locator('.kv-select__end ion-icon').count()).toBe(1);
+    expect(await empty.locator('.kv-select__end .kv-icon').count()).toBe(1);
     const chosen = page.locator('.kv-field', { hasText: 'Lokacija' }).first();
     expect(await chosen.locator('.kv-select__clear').count()).toBe(1);
   });
@@ -378,16 +378,7 @@ describe('production build of the kit', () => {
     await page.getByRole('button', { name: 'Obavijest' }).click();
     await page.locator('ion-toast.kv-toast').waitFor();
     const undefinedElements = await page.evaluate(() =>
-      [
-        'ion-app',
-        'ion-content',
-        'ion-header',
-        'ion-toolbar',
-        'ion-title',
-        'ion-icon',
-        'ion-modal',
-        'ion-backdrop',
-      ]
+      ['ion-app', 'ion-content', 'ion-header', 'ion-toolbar', 'ion-title', 'ion-modal', 'ion-backdrop']
         .concat(['ion-searchbar', 'ion-toast'])
         .filter((tag) => !customElements.get(tag)),
     );

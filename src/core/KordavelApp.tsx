@@ -1,21 +1,19 @@
 // The composition root: the one place that knows every layer (registry entries, screens, shell).
-import { IonApp } from '@ionic/react';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { alertCircleOutline } from 'ionicons/icons';
-import { Suspense, useEffect, useState } from 'react';
+import { createElement, lazy, Suspense, useEffect, useState } from 'react';
 import { signedDocumentsServices } from '../features/damages/signed-documents-services';
 import { screens } from '../features/screens';
 import { authControllerEntry, outboxControllerEntry, rebuildOnUserChange } from '../state/entries';
+import { dismissTopOverlay } from '../widgets/kit/dismiss-top-overlay';
 import { EmptyState } from '../widgets/kit/EmptyState';
 import { selectionHaptic } from '../widgets/kit/haptics';
 import { Loading } from '../widgets/kit/Loading';
-import { dismissTopOverlay } from '../widgets/kit/overlay';
 import { SignedDocumentsContext } from '../widgets/signed-documents';
 import { handleBackButton } from './back-button';
 import { BrowserHistory } from './browser-history';
 import { NavigatorView } from './NavigatorView';
 import { type HistoryAdapter, Navigator } from './navigator';
-import { RootShell } from './RootShell';
+import type { RootShellProps } from './RootShell';
 import { redirect } from './redirect';
 import type { Registry } from './registry';
 import { RegistryContext } from './registry-context';
@@ -28,23 +26,7 @@ export interface KordavelAppProps {
   history?: HistoryAdapter;
 }
 
-/** Read-only server data: dropped as soon as no screen shows it, fetched anew on the next display. */
-function createQueryClient(): QueryClient {
-  return new QueryClient({
-    defaultOptions: {
-      queries: {
-        gcTime: 0,
-        staleTime: 0,
-        retry: false,
-        refetchOnWindowFocus: false,
-        refetchOnReconnect: false,
-      },
-    },
-  });
-}
-
 export function KordavelApp({ registry, history }: KordavelAppProps) {
-  const [queryClient] = useState(createQueryClient);
   const [documents] = useState(() => signedDocumentsServices(registry));
   const auth = registry.get(authControllerEntry);
   const [navigator] = useState(() => {
@@ -96,19 +78,21 @@ export function KordavelApp({ registry, history }: KordavelAppProps) {
 
   return (
     <RegistryContext.Provider value={registry}>
-      <QueryClientProvider client={queryClient}>
-        <SignedDocumentsContext.Provider value={documents}>
-          <IonApp>
-            <NavigatorView
-              navigator={navigator}
-              renderScreen={renderScreen}
-              renderShell={(state, shown) => (
-                <ShellHost registry={registry} navigator={navigator} state={state} shown={shown} />
-              )}
-            />
-          </IonApp>
-        </SignedDocumentsContext.Provider>
-      </QueryClientProvider>
+      <SignedDocumentsContext.Provider value={documents}>
+        {createElement(
+          // Ionic's root element, defined (and upgraded in place) when Ionic loads after the sign-in
+          // screen; "ion-page" lays it out until then.
+          'ion-app',
+          { className: 'ion-page' },
+          <NavigatorView
+            navigator={navigator}
+            renderScreen={renderScreen}
+            renderShell={(state, shown) => (
+              <ShellHost registry={registry} navigator={navigator} state={state} shown={shown} />
+            )}
+          />,
+        )}
+      </SignedDocumentsContext.Provider>
     </RegistryContext.Provider>
   );
 }
@@ -126,7 +110,10 @@ function renderScreen(match: RouteMatch) {
   );
 }
 
-type ShellHostProps = Pick<Parameters<typeof RootShell>[0], 'navigator' | 'state' | 'shown'> & {
+// The tab shell is for the signed-in only, so it loads with the first section shown in it.
+const RootShell = lazy(() => import('./RootShell').then((m) => ({ default: m.RootShell })));
+
+type ShellHostProps = Pick<RootShellProps, 'navigator' | 'state' | 'shown'> & {
   registry: Registry;
 };
 
@@ -135,13 +122,15 @@ function ShellHost({ registry, navigator, state, shown }: ShellHostProps) {
   const outbox = registry.get(outboxControllerEntry);
   const outboxState = useStore(outbox.state);
   return (
-    <RootShell
-      navigator={navigator}
-      state={state}
-      shown={shown}
-      queuedCount={outboxState.queued.length}
-      renderScreen={renderScreen}
-      onSelectionHaptic={selectionHaptic}
-    />
+    <Suspense fallback={<Loading />}>
+      <RootShell
+        navigator={navigator}
+        state={state}
+        shown={shown}
+        queuedCount={outboxState.queued.length}
+        renderScreen={renderScreen}
+        onSelectionHaptic={selectionHaptic}
+      />
+    </Suspense>
   );
 }

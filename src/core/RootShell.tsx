@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { cube, cubeOutline, grid, gridOutline, person, personOutline, qrCodeOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { Icon } from '../widgets/kit/Icon';
 import type { Navigator, NavigatorState } from './navigator';
 import { matchRoute, type RouteMatch, type SectionIndex, sectionPaths } from './routes';
 import { ScreenPlaceContext } from './screen-context';
@@ -83,13 +83,13 @@ export function RootShell({
             >
               {index === 1 ? (
                 <span className="kv-scan-button">
-                  <IonIcon icon={slot.icon} style={{ fontSize: 24 }} aria-hidden="true" />
+                  <Icon icon={slot.icon} style={{ fontSize: 24 }} aria-hidden="true" />
                   <span className="kv-scan-label">{slot.label}</span>
                 </span>
               ) : (
                 <>
                   <span className="kv-tab-icon">
-                    <IonIcon icon={current ? slot.activeIcon : slot.icon} aria-hidden="true" />
+                    <Icon icon={current ? slot.activeIcon : slot.icon} aria-hidden="true" />
                     {badge && (
                       <span className="kv-tab-badge" data-testid="queue-badge">
                         {badge}

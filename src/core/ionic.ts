@@ -1,34 +1,8 @@
-// Everything global about the look, in one place: Ionic's CSS and config, the bundled fonts, the theme
-// and the clamped text scale. The entry imports this module once and calls `setupAppearance`.
+// Ionic's components and global config. Loaded on demand through `loadIonic` (load-ionic.ts), so the
+// first screen anyone sees, the sign-in, opens without them; every other screen waits for this first.
 
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { setupIonicReact } from '@ionic/react';
-
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
-import '@ionic/react/css/flex-utils.css';
-import '@ionic/react/css/text-alignment.css';
-import '@ionic/react/css/display.css';
-import '@ionic/react/css/palettes/dark.always.css';
-
-// Archivo in the weights the text styles use; latin-ext carries Č, Ć, Š, Ž, Đ.
-import '@fontsource/archivo/latin-400.css';
-import '@fontsource/archivo/latin-ext-400.css';
-import '@fontsource/archivo/latin-600.css';
-import '@fontsource/archivo/latin-ext-600.css';
-import '@fontsource/archivo/latin-700.css';
-import '@fontsource/archivo/latin-ext-700.css';
-import '@fontsource/archivo/latin-900.css';
-import '@fontsource/archivo/latin-ext-900.css';
-import '@fontsource/jetbrains-mono/latin-600.css';
-import '@fontsource/jetbrains-mono/latin-ext-600.css';
-
-import './theme.css';
-
-import type { TextScale } from '../platform/text-scale';
-import { applyTextScale } from './theme';
 
 let ionicReady = false;
 
@@ -46,19 +20,7 @@ export function setupIonic(): void {
     hardwareBackButton: false,
     swipeBackEnabled: false,
   });
-}
-
-/**
- * Sets up Ionic and installs the clamped text scale read from the platform. The scale is applied as soon
- * as it is known (1.0 until then); the returned promise resolves to the factor in force.
- */
-export async function setupAppearance(textScale: TextScale): Promise<number> {
-  setupIonic();
-  let scale = 1;
-  try {
-    scale = await textScale.read();
-  } catch {
-    // An unreadable system setting leaves the normal size.
-  }
-  return applyTextScale(scale);
+  // The app's root element is in the page from the start; defined only now, it upgrades under the
+  // config above and starts Ionic's tap, focus and keyboard helpers.
+  defineApp();
 }

@@ -4,11 +4,12 @@ import { createNativePlatform } from '../platform/native';
 import { createWebPlatform } from '../platform/web';
 import * as entries from '../state/entries';
 import { setSelectionHaptic } from '../widgets/kit/haptics';
-import { setupAppearance } from './ionic';
+import { setupAppearance } from './appearance';
 import { KordavelApp } from './KordavelApp';
 import { Registry } from './registry';
 
-// The platform is chosen once, here: the Android shell gets the native plugins, a browser the web ones.
+// The platform is chosen once, here: the Android shell gets the native plugins, a browser the web ones
+// (the native ones load only in the shell, so a browser never fetches them).
 const chosen = Capacitor.isNativePlatform() ? createNativePlatform() : createWebPlatform();
 // Browser tests may swap the printers' radio and host channel for in-page fakes (see
 // platform/testing/browser-hardware.ts). Other builds drop the import and carry no fakes.

@@ -1,7 +1,26 @@
 import { type ComponentType, lazy } from 'react';
+import { loadIonic } from '../core/load-ionic';
 import type { ScreenName } from '../core/routes';
 import { SplashScreen } from '../core/SplashScreen';
 import { LoginScreen } from './auth/LoginScreen';
+
+/**
+ * A screen built on Ionic's components that may read from the server: its module, Ionic and the query
+ * client load side by side, and the screen shows once all are in (Ionic is set up before any of its
+ * elements is created).
+ */
+function later(load: () => Promise<ComponentType>): ComponentType {
+  return lazy(async () => {
+    const [, Screen, { WithQueries }] = await Promise.all([loadIonic(), load(), import('./common/queries')]);
+    return {
+      default: () => (
+        <WithQueries>
+          <Screen />
+        </WithQueries>
+      ),
+    };
+  });
+}
 
 /**
  * The screen behind each route name. Screens load lazily so the login route carries only what it needs.
@@ -12,54 +31,34 @@ export const screens: Partial<Record<ScreenName, ComponentType>> = {
   // on revealing a suspended screen, which doubled the time to a usable login screen.
   SplashScreen,
   LoginScreen,
-  HomeScreen: lazy(() => import('./home/HomeScreen').then((m) => ({ default: m.HomeScreen }))),
-  ProfileScreen: lazy(() => import('./profile/ProfileScreen').then((m) => ({ default: m.ProfileScreen }))),
-  ChangePasswordScreen: lazy(() =>
-    import('./profile/ChangePasswordScreen').then((m) => ({ default: m.ChangePasswordScreen })),
+  HomeScreen: later(() => import('./home/HomeScreen').then((m) => m.HomeScreen)),
+  ProfileScreen: later(() => import('./profile/ProfileScreen').then((m) => m.ProfileScreen)),
+  ChangePasswordScreen: later(() =>
+    import('./profile/ChangePasswordScreen').then((m) => m.ChangePasswordScreen),
   ),
-  OutboxScreen: lazy(() => import('./outbox/OutboxScreen').then((m) => ({ default: m.OutboxScreen }))),
-  PrinterSettingsScreen: lazy(() =>
-    import('../printing/PrinterSettingsScreen').then((m) => ({ default: m.PrinterSettingsScreen })),
+  OutboxScreen: later(() => import('./outbox/OutboxScreen').then((m) => m.OutboxScreen)),
+  PrinterSettingsScreen: later(() =>
+    import('../printing/PrinterSettingsScreen').then((m) => m.PrinterSettingsScreen),
   ),
-  AssetsScreen: lazy(() => import('./assets/AssetsScreen').then((m) => ({ default: m.AssetsScreen }))),
-  AssetDetailScreen: lazy(() =>
-    import('./assets/AssetDetailScreen').then((m) => ({ default: m.AssetDetailScreen })),
+  AssetsScreen: later(() => import('./assets/AssetsScreen').then((m) => m.AssetsScreen)),
+  AssetDetailScreen: later(() => import('./assets/AssetDetailScreen').then((m) => m.AssetDetailScreen)),
+  AssetEditScreen: later(() => import('./assets/AssetEditScreen').then((m) => m.AssetEditScreen)),
+  DamagesListScreen: later(() => import('./damages/DamagesListScreen').then((m) => m.DamagesListScreen)),
+  DamageNewScreen: later(() => import('./damages/DamageNewScreen').then((m) => m.DamageNewScreen)),
+  DamageDetailScreen: later(() => import('./damages/DamageDetailScreen').then((m) => m.DamageDetailScreen)),
+  InventoryListScreen: later(() =>
+    import('./inventory/InventoryListScreen').then((m) => m.InventoryListScreen),
   ),
-  AssetEditScreen: lazy(() =>
-    import('./assets/AssetEditScreen').then((m) => ({ default: m.AssetEditScreen })),
+  InventoryNewScreen: later(() => import('./inventory/InventoryNewScreen').then((m) => m.InventoryNewScreen)),
+  InventoryScanScreen: later(() =>
+    import('./inventory/InventoryScanScreen').then((m) => m.InventoryScanScreen),
   ),
-  DamagesListScreen: lazy(() =>
-    import('./damages/DamagesListScreen').then((m) => ({ default: m.DamagesListScreen })),
+  InventoryReportScreen: later(() =>
+    import('./inventory/InventoryReportScreen').then((m) => m.InventoryReportScreen),
   ),
-  DamageNewScreen: lazy(() =>
-    import('./damages/DamageNewScreen').then((m) => ({ default: m.DamageNewScreen })),
-  ),
-  DamageDetailScreen: lazy(() =>
-    import('./damages/DamageDetailScreen').then((m) => ({ default: m.DamageDetailScreen })),
-  ),
-  InventoryListScreen: lazy(() =>
-    import('./inventory/InventoryListScreen').then((m) => ({ default: m.InventoryListScreen })),
-  ),
-  InventoryNewScreen: lazy(() =>
-    import('./inventory/InventoryNewScreen').then((m) => ({ default: m.InventoryNewScreen })),
-  ),
-  InventoryScanScreen: lazy(() =>
-    import('./inventory/InventoryScanScreen').then((m) => ({ default: m.InventoryScanScreen })),
-  ),
-  InventoryReportScreen: lazy(() =>
-    import('./inventory/InventoryReportScreen').then((m) => ({ default: m.InventoryReportScreen })),
-  ),
-  CensusListScreen: lazy(() =>
-    import('./census/CensusListScreen').then((m) => ({ default: m.CensusListScreen })),
-  ),
-  CensusNewScreen: lazy(() =>
-    import('./census/CensusNewScreen').then((m) => ({ default: m.CensusNewScreen })),
-  ),
-  CensusScanScreen: lazy(() =>
-    import('./census/CensusScanScreen').then((m) => ({ default: m.CensusScanScreen })),
-  ),
-  CensusReportScreen: lazy(() =>
-    import('./census/CensusReportScreen').then((m) => ({ default: m.CensusReportScreen })),
-  ),
-  ScannerScreen: lazy(() => import('./scanner/ScannerScreen').then((m) => ({ default: m.ScannerScreen }))),
+  CensusListScreen: later(() => import('./census/CensusListScreen').then((m) => m.CensusListScreen)),
+  CensusNewScreen: later(() => import('./census/CensusNewScreen').then((m) => m.CensusNewScreen)),
+  CensusScanScreen: later(() => import('./census/CensusScanScreen').then((m) => m.CensusScanScreen)),
+  CensusReportScreen: later(() => import('./census/CensusReportScreen').then((m) => m.CensusReportScreen)),
+  ScannerScreen: later(() => import('./scanner/ScannerScreen').then((m) => m.ScannerScreen)),
 };

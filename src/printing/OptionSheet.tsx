@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { checkmark, close } from 'ionicons/icons';
 import { selectionHaptic } from '../widgets/kit/haptics';
+import { Icon } from '../widgets/kit/Icon';
 import { presentReactModal } from '../widgets/kit/overlay';
 import './printing.css';
 
@@ -30,7 +30,7 @@ export function showOptionSheet(title: string, rows: readonly OptionRow[]): Prom
               void e.currentTarget.closest('ion-modal')?.dismiss(undefined, 'backdrop');
             }}
           >
-            <IonIcon icon={close} aria-hidden="true" />
+            <Icon icon={close} aria-hidden="true" />
           </button>
         </div>
         <div className="kv-options__rule" />
@@ -52,7 +52,7 @@ export function showOptionSheet(title: string, rows: readonly OptionRow[]): Prom
                 {row.subtitle ? <span className="kv-options__subtitle">{row.subtitle}</span> : null}
               </span>
               {row.selected ? (
-                <IonIcon className="kv-options__tick" icon={checkmark} aria-hidden="true" />
+                <Icon className="kv-options__tick" icon={checkmark} aria-hidden="true" />
               ) : null}
             </button>
           ))}

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { addOutline, printOutline, removeOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Asset } from '../api/records';
@@ -9,6 +8,7 @@ import { useNavigator } from '../core/screen-context';
 import { AppBanner } from '../widgets/kit/AppBanner';
 import { AppButton } from '../widgets/kit/AppButton';
 import { selectionHaptic } from '../widgets/kit/haptics';
+import { Icon } from '../widgets/kit/Icon';
 import { presentReactModal } from '../widgets/kit/overlay';
 import { SectionLabel } from '../widgets/kit/SectionLabel';
 import { LabelPreview } from './LabelPreview';
@@ -128,7 +128,7 @@ export function PrintSheetBody({ content, onClose }: PrintSheetBodyProps) {
           disabled={copies < 2}
           onClick={() => step(-1)}
         >
-          <IonIcon icon={removeOutline} aria-hidden="true" />
+          <Icon icon={removeOutline} aria-hidden="true" />
         </button>
         <span className="kv-copies__count" data-testid="copies">
           {copies}
@@ -140,7 +140,7 @@ export function PrintSheetBody({ content, onClose }: PrintSheetBodyProps) {
           disabled={copies > 9}
           onClick={() => step(1)}
         >
-          <IonIcon icon={addOutline} aria-hidden="true" />
+          <Icon icon={addOutline} aria-hidden="true" />
         </button>
       </div>
       {state.busy ? (

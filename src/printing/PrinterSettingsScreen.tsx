@@ -1,4 +1,4 @@
-import { IonIcon, IonRange, IonToggle } from '@ionic/react';
+import { IonRange, IonToggle } from '@ionic/react';
 import {
   bluetoothOutline,
   chevronDown,
@@ -15,6 +15,7 @@ import { useStore } from '../core/use-store';
 import { AppBanner } from '../widgets/kit/AppBanner';
 import { AppButton } from '../widgets/kit/AppButton';
 import { EmptyState } from '../widgets/kit/EmptyState';
+import { Icon } from '../widgets/kit/Icon';
 import { SectionLabel } from '../widgets/kit/SectionLabel';
 import { SelectField } from '../widgets/kit/SelectField';
 import { Spinner } from '../widgets/kit/Spinner';
@@ -173,7 +174,7 @@ function PrinterSection({ printing, printer }: { printing: PrintingController; p
     <>
       <SectionLabel text="Povezani štampač" />
       <div className="kv-printer__card" data-testid="paired-printer">
-        <IonIcon icon={printOutline} aria-hidden="true" />
+        <Icon icon={printOutline} aria-hidden="true" />
         <div className="kv-printer__who">
           <div className="kv-printer__name">{printer.name}</div>
           <div className="kv-printer__address">{printer.remoteId}</div>
@@ -272,7 +273,7 @@ function PrinterSection({ printing, printer }: { printing: PrintingController; p
             onClick={() => void pickMargin()}
           >
             <span>{marginValue(printer)}</span>
-            <IonIcon icon={chevronForward} aria-hidden="true" />
+            <Icon icon={chevronForward} aria-hidden="true" />
           </button>
           <p className="kv-printer__hint">
             Prazna traka prije i poslije nalepnice. Štampač i sam izbaci nešto prazno jer mu glava stoji iza
@@ -439,7 +440,7 @@ function PairingSection({ printing }: { printing: PrintingController }) {
             onClick={() => pairing.toggleUnnamed()}
           >
             <span>{`Uređaji bez imena (${unnamed.length})`}</span>
-            <IonIcon icon={s.showUnnamed ? chevronUp : chevronDown} aria-hidden="true" />
+            <Icon icon={s.showUnnamed ? chevronUp : chevronDown} aria-hidden="true" />
           </button>
           {s.showUnnamed ? (
             <div className="kv-candidates" data-testid="unnamed-results">
@@ -472,7 +473,7 @@ function CandidateTile({ candidate, classic, connecting, disabled, onTap }: Cand
       aria-busy={connecting || undefined}
       onClick={onTap}
     >
-      <IonIcon
+      <Icon
         className="kv-candidate__icon"
         icon={candidate.likelyPrinter ? printOutline : bluetoothOutline}
         aria-hidden="true"
@@ -486,7 +487,7 @@ function CandidateTile({ candidate, classic, connecting, disabled, onTap }: Cand
           <Spinner size={20} stroke={2.4} />
         </span>
       ) : (
-        <IonIcon className="kv-candidate__chevron" icon={chevronForward} aria-hidden="true" />
+        <Icon className="kv-candidate__chevron" icon={chevronForward} aria-hidden="true" />
       )}
     </button>
   );

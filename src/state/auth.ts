@@ -113,7 +113,8 @@ export class AuthController {
     let storedUser: string | null;
     try {
       token = await this.#secure.get(TOKEN_KEY);
-      storedUser = await this.#secure.get(USER_KEY);
+      // Without a token the stored user means nothing: not read, one round trip fewer to sign-in.
+      storedUser = token ? await this.#secure.get(USER_KEY) : null;
     } catch {
       token = null;
       storedUser = null;

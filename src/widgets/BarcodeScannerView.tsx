@@ -1,10 +1,10 @@
-import { IonIcon } from '@ionic/react';
 import { cameraReverse, flashlight, flashlightOutline, keypad, videocamOff } from 'ionicons/icons';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useScreenPlace } from '../core/screen-context';
 import type { CameraReader } from '../platform/camera-reader';
 import { isEditableTarget, KeystrokeBurstDetector } from './keystroke-burst';
 import { AppButton } from './kit/AppButton';
+import { Icon } from './kit/Icon';
 import { Spinner } from './kit/Spinner';
 import { showManualCodeDialog, type TextPrompt } from './manual-code-dialog';
 import { cameraNote, SCANNER_TEXT, switchLabel } from './scanner-logic';
@@ -206,7 +206,7 @@ function CameraPicture({ reader }: { reader: CameraReader }) {
 function CameraUnavailable({ message }: { message: string }) {
   return (
     <div className="kv-scanner__unavailable" role="alert">
-      <IonIcon icon={videocamOff} aria-hidden="true" />
+      <Icon icon={videocamOff} aria-hidden="true" />
       <p className="kv-scanner__unavailable-message">{message}</p>
       <p className="kv-scanner__unavailable-help">{SCANNER_TEXT.unavailableHelp}</p>
     </div>
@@ -222,7 +222,7 @@ function CircleControl(props: { icon: string; label: string; highlighted: boolea
       aria-pressed={props.highlighted}
       onClick={props.onPress}
     >
-      <IonIcon icon={props.icon} aria-hidden="true" />
+      <Icon icon={props.icon} aria-hidden="true" />
     </button>
   );
 }

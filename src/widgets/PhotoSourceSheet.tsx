@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { cameraOutline, imagesOutline } from 'ionicons/icons';
 import type { PhotoSource } from '../platform/photo-picker';
 import { selectionHaptic } from './kit/haptics';
+import { Icon } from './kit/Icon';
 import { presentReactModal } from './kit/overlay';
 import './photo-source-sheet.css';
 
@@ -28,7 +28,7 @@ export function choosePhotoSource(cameraLabel: string): Promise<PhotoSource | un
               close(row.source);
             }}
           >
-            <IonIcon icon={row.icon} aria-hidden="true" />
+            <Icon icon={row.icon} aria-hidden="true" />
             <span>{row.label}</span>
           </button>
         ))}

@@ -1,9 +1,10 @@
-import { IonContent, IonIcon, IonSearchbar } from '@ionic/react';
+import { IonContent, IonSearchbar } from '@ionic/react';
 import { checkmark, close } from 'ionicons/icons';
 import { type CSSProperties, useMemo, useState } from 'react';
 import { searchOff } from './icons';
 import { EmptyState } from './kit/EmptyState';
 import { selectionHaptic } from './kit/haptics';
+import { Icon } from './kit/Icon';
 import { presentReactModal } from './kit/overlay';
 import { filterPickerOptions, type PickerOption } from './picker-filter';
 import './picker-sheet.css';
@@ -57,7 +58,7 @@ export function PickerSheetBody({
           aria-label="Zatvori"
           onClick={() => onClose(undefined)}
         >
-          <IonIcon icon={close} aria-hidden="true" />
+          <Icon icon={close} aria-hidden="true" />
         </button>
       </div>
       <div className="kv-picker__rule" />
@@ -101,9 +102,7 @@ export function PickerSheetBody({
                     <span className="kv-picker__label">{option.label}</span>
                     {option.subtitle ? <span className="kv-picker__subtitle">{option.subtitle}</span> : null}
                   </span>
-                  {selected ? (
-                    <IonIcon className="kv-picker__tick" icon={checkmark} aria-hidden="true" />
-                  ) : null}
+                  {selected ? <Icon className="kv-picker__tick" icon={checkmark} aria-hidden="true" /> : null}
                 </button>
               );
             })}

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import {
   cameraOutline,
   documentOutline,
@@ -17,6 +16,7 @@ import { AppBadge } from './kit/AppBadge';
 import { AppBanner } from './kit/AppBanner';
 import { AppButton } from './kit/AppButton';
 import { confirmDialog } from './kit/confirmDialog';
+import { Icon } from './kit/Icon';
 import { Loading } from './kit/Loading';
 import { SectionLabel } from './kit/SectionLabel';
 import { showToast } from './kit/showToast';
@@ -240,7 +240,7 @@ function DocumentRow({ doc, onDelete }: { doc: SignedDocument; onDelete: (() => 
       : documentOutline;
   return (
     <div className="kv-docs__row">
-      <IonIcon className="kv-docs__icon" icon={icon} aria-hidden="true" />
+      <Icon className="kv-docs__icon" icon={icon} aria-hidden="true" />
       <div className="kv-docs__text">
         <div className="kv-docs__name">{doc.fileName || 'Dokument'}</div>
         <div className="kv-docs__meta">{documentDetails(doc, SignedDocument.readableSize(doc))}</div>
@@ -253,7 +253,7 @@ function DocumentRow({ doc, onDelete }: { doc: SignedDocument; onDelete: (() => 
           aria-label="Obriši dokument"
           onClick={onDelete}
         >
-          <IonIcon icon={trashOutline} aria-hidden="true" />
+          <Icon icon={trashOutline} aria-hidden="true" />
         </button>
       ) : null}
     </div>
@@ -263,7 +263,7 @@ function DocumentRow({ doc, onDelete }: { doc: SignedDocument; onDelete: (() => 
 function QueuedRow({ entry }: { entry: QueuedDocumentEntry }) {
   return (
     <div className="kv-docs__row kv-docs__row--queued">
-      <IonIcon className="kv-docs__icon kv-docs__icon--queued" icon={timeOutline} aria-hidden="true" />
+      <Icon className="kv-docs__icon kv-docs__icon--queued" icon={timeOutline} aria-hidden="true" />
       <div className="kv-docs__text">
         <div className="kv-docs__name">{entry.label || 'Dokument'}</div>
         <div className="kv-docs__meta">

@@ -1,7 +1,8 @@
-import { IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../core/screen-context';
+import { Icon } from './kit/Icon';
 import './titled-page.css';
 
 export interface TitledPageProps {
@@ -27,7 +28,7 @@ export function TitledPage({ title, actions, children, contentClassName }: Title
               title="Nazad"
               onClick={() => navigator.back()}
             >
-              <IonIcon icon={arrowBack} aria-hidden="true" />
+              <Icon icon={arrowBack} aria-hidden="true" />
             </button>
           </IonButtons>
           <IonTitle>{title}</IonTitle>

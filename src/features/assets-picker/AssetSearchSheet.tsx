@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonSearchbar } from '@ionic/react';
+import { IonContent, IonSearchbar } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { KordavelApi } from '../../api/catalogue';
@@ -10,6 +10,7 @@ import { AppBanner } from '../../widgets/kit/AppBanner';
 import { BarcodeText } from '../../widgets/kit/BarcodeText';
 import { EmptyState } from '../../widgets/kit/EmptyState';
 import { selectionHaptic } from '../../widgets/kit/haptics';
+import { Icon } from '../../widgets/kit/Icon';
 import { Loading } from '../../widgets/kit/Loading';
 import { presentReactModal } from '../../widgets/kit/overlay';
 import { locationText } from './location-text';
@@ -80,7 +81,7 @@ function AssetSearchBody({
           aria-label="Zatvori"
           onClick={() => onClose(undefined)}
         >
-          <IonIcon icon={close} aria-hidden="true" />
+          <Icon icon={close} aria-hidden="true" />
         </button>
       </div>
       <div className="kv-picker__rule" />

@@ -1,4 +1,4 @@
-import { IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { ApiException, NetworkException } from '../../api/errors';
@@ -8,6 +8,7 @@ import { RegistryContext } from '../../core/registry-context';
 import { kordavelApiEntry } from '../../state/entries';
 import { BarcodeScannerView } from '../../widgets/BarcodeScannerView';
 import { AppBanner } from '../../widgets/kit/AppBanner';
+import { Icon } from '../../widgets/kit/Icon';
 import { presentReactModal } from '../../widgets/kit/overlay';
 import { scanFeedbackEntry } from '../../widgets/scanner-services';
 import './asset-picker.css';
@@ -74,7 +75,7 @@ function ScanPickBody({
               title="Zatvori"
               onClick={() => onClose(undefined)}
             >
-              <IonIcon icon={close} aria-hidden="true" />
+              <Icon icon={close} aria-hidden="true" />
             </button>
           </IonButtons>
           <IonTitle>Skeniraj sredstvo</IonTitle>

@@ -1,10 +1,10 @@
-import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { memo } from 'react';
 import type { Asset } from '../../api/records';
 import { money } from '../../utils/format';
 import { AppBadge } from '../../widgets/kit/AppBadge';
 import { BarcodeText } from '../../widgets/kit/BarcodeText';
+import { Icon } from '../../widgets/kit/Icon';
 
 export interface AssetRowProps {
   asset: Asset;
@@ -29,7 +29,7 @@ export const AssetRow = memo(function AssetRow({ asset, onOpen }: AssetRowProps)
           <span className="kv-asset-row__holder">{asset.responsiblePerson.name}</span>
         ) : null}
       </span>
-      <IonIcon className="kv-asset-row__chevron" icon={chevronForward} aria-hidden="true" />
+      <Icon className="kv-asset-row__chevron" icon={chevronForward} aria-hidden="true" />
     </button>
   );
 });

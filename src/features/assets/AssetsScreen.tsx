@@ -1,10 +1,4 @@
-import {
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import {
   close,
   cubeOutline,
@@ -27,6 +21,7 @@ import { filterOff } from '../../widgets/icons';
 import { AppBanner } from '../../widgets/kit/AppBanner';
 import { AppButton } from '../../widgets/kit/AppButton';
 import { EmptyState } from '../../widgets/kit/EmptyState';
+import { Icon } from '../../widgets/kit/Icon';
 import { Loading } from '../../widgets/kit/Loading';
 import { Spinner } from '../../widgets/kit/Spinner';
 import { showTextPrompt } from '../../widgets/kit/TextPromptDialog';
@@ -132,7 +127,7 @@ export function AssetsScreen() {
           )}
         </div>
         <div className="kv-assets__search">
-          <IonIcon icon={searchOutline} aria-hidden="true" />
+          <Icon icon={searchOutline} aria-hidden="true" />
           <input
             type="text"
             value={text}
@@ -161,7 +156,7 @@ export function AssetsScreen() {
                 model.searchCleared();
               }}
             >
-              <IonIcon icon={close} aria-hidden="true" />
+              <Icon icon={close} aria-hidden="true" />
             </button>
           ) : null}
         </div>
@@ -267,7 +262,7 @@ function Chip({ icon, label, active, onTap }: ChipProps) {
       aria-pressed={active}
       onClick={onTap}
     >
-      <IonIcon icon={icon} aria-hidden="true" />
+      <Icon icon={icon} aria-hidden="true" />
       <span className="kv-chip__label">{label}</span>
     </button>
   );

@@ -1,4 +1,3 @@
-import { IonContent, IonIcon } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, logInOutline, serverOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { ApiConfig } from '../../api/config';
@@ -10,6 +9,7 @@ import { HostSupportNotice } from '../../widgets/HostSupportNotice';
 import { AppBanner } from '../../widgets/kit/AppBanner';
 import { AppButton } from '../../widgets/kit/AppButton';
 import { AppField } from '../../widgets/kit/AppField';
+import { Icon } from '../../widgets/kit/Icon';
 import { SectionLabel } from '../../widgets/kit/SectionLabel';
 import './login.css';
 
@@ -32,7 +32,8 @@ export function LoginScreen() {
   };
 
   return (
-    <IonContent className="kv-login" fullscreen>
+    // A plain scrolling page rather than an Ionic content element: the first screen opens without Ionic.
+    <div className="kv-login">
       <div className="kv-login__wash" aria-hidden="true" />
       <form
         className="kv-login__content"
@@ -81,7 +82,7 @@ export function LoginScreen() {
               aria-label={reveal ? 'Sakrij lozinku' : 'Prikaži lozinku'}
               onClick={() => setReveal((r) => !r)}
             >
-              <IonIcon icon={reveal ? eyeOffOutline : eyeOutline} />
+              <Icon icon={reveal ? eyeOffOutline : eyeOutline} />
             </button>
           }
         />
@@ -96,10 +97,10 @@ export function LoginScreen() {
           onPressed={state.busy ? undefined : () => void submit()}
         />
         <div className="kv-login__footer">
-          <IonIcon icon={serverOutline} aria-hidden="true" />
+          <Icon icon={serverOutline} aria-hidden="true" />
           <span>{ApiConfig.baseUrl}</span>
         </div>
       </form>
-    </IonContent>
+    </div>
   );
 }

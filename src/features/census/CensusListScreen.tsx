@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { chevronForward } from 'ionicons/icons';
 import type { Censu } from '../../api/records';
@@ -11,6 +10,7 @@ import { Permission, UserPermissions } from '../../state/permissions';
 import { censusListQuery, queryKeys } from '../../state/queries';
 import { deliveryTruck } from '../../widgets/icons';
 import { AppBadge } from '../../widgets/kit/AppBadge';
+import { Icon } from '../../widgets/kit/Icon';
 import { ListFrame } from '../common/ListFrame';
 import { isOpen, items, statusText } from './census-text';
 import './census.css';
@@ -57,7 +57,7 @@ function CensuRow({ censu, onOpen }: { censu: Censu; onOpen: () => void }) {
         <span className="kv-cen-row__title">{censu.title}</span>
         {censu.createdAt ? <span className="kv-cen-row__time">{censu.createdAt}</span> : null}
       </span>
-      <IonIcon className="kv-cen-row__chevron" icon={chevronForward} aria-hidden="true" />
+      <Icon className="kv-cen-row__chevron" icon={chevronForward} aria-hidden="true" />
     </button>
   );
 }

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { barChartOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -20,6 +20,7 @@ import { today } from '../../utils/format';
 import { BarcodeScannerView } from '../../widgets/BarcodeScannerView';
 import { failureText } from '../../widgets/failure-text';
 import { confirmDialog } from '../../widgets/kit/confirmDialog';
+import { Icon } from '../../widgets/kit/Icon';
 import { showToast } from '../../widgets/kit/showToast';
 import { scanFeedbackEntry } from '../../widgets/scanner-services';
 import { TitledPage } from '../../widgets/TitledPage';
@@ -173,7 +174,7 @@ export function CensusScanScreen() {
         title="Izvještaj"
         onClick={() => navigator.push(Paths.censusReport(id))}
       >
-        <IonIcon icon={barChartOutline} aria-hidden="true" />
+        <Icon icon={barChartOutline} aria-hidden="true" />
       </button>
     );
 

@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, chevronBack } from 'ionicons/icons';
 import type { CensuItem } from '../../api/records';
 import { money } from '../../utils/format';
 import { BarcodeText } from '../../widgets/kit/BarcodeText';
+import { Icon } from '../../widgets/kit/Icon';
 
 /** One item saved during this visit: the code it went in with and what became of it. */
 export interface FeedEntry {
@@ -15,7 +15,7 @@ export interface FeedEntry {
 export function FeedRow({ entry }: { entry: FeedEntry }) {
   return (
     <div className="kv-cen-feed" data-testid="feed-row">
-      <IonIcon className="kv-cen-feed__icon" icon={checkmarkCircle} aria-hidden="true" />
+      <Icon className="kv-cen-feed__icon" icon={checkmarkCircle} aria-hidden="true" />
       <div className="kv-cen-feed__text">
         <span className="kv-cen-feed__code">{entry.code}</span>
         <span className="kv-cen-feed__line">{entry.description}</span>
@@ -50,7 +50,7 @@ export function ScanOverlay({ title, count, latest, onBack }: ScanOverlayProps) 
     <div className="kv-cen-overlay">
       <div className="kv-cen-overlay__row">
         <button type="button" className="kv-cen-round" aria-label="Nazad" title="Nazad" onClick={onBack}>
-          <IonIcon icon={chevronBack} aria-hidden="true" />
+          <Icon icon={chevronBack} aria-hidden="true" />
         </button>
         <div className="kv-cen-overlay__where">
           <div className="kv-cen-overlay__caption">NABAVKA</div>

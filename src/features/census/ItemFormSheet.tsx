@@ -1,4 +1,4 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { Store } from '../../core/store';
@@ -9,6 +9,7 @@ import { failureText } from '../../widgets/failure-text';
 import { AppBanner } from '../../widgets/kit/AppBanner';
 import { AppButton } from '../../widgets/kit/AppButton';
 import { AppField } from '../../widgets/kit/AppField';
+import { Icon } from '../../widgets/kit/Icon';
 import { presentReactModal } from '../../widgets/kit/overlay';
 import { addButtonLabel } from './census-text';
 import { type Choices, DefaultSelects } from './DefaultSelects';
@@ -127,7 +128,7 @@ function ItemForm({ deps, censusId, code, defaults, saving, onClose }: ItemFormP
           disabled={busy}
           onClick={() => onClose(undefined)}
         >
-          <IonIcon icon={close} aria-hidden="true" />
+          <Icon icon={close} aria-hidden="true" />
         </button>
       </div>
       <div className="kv-picker__rule" />

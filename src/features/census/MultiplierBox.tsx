@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { add, remove } from 'ionicons/icons';
 import { selectionHaptic } from '../../widgets/kit/haptics';
+import { Icon } from '../../widgets/kit/Icon';
 import { multiplierLine } from './census-text';
 
 export interface MultiplierBoxProps {
@@ -27,13 +27,13 @@ export function MultiplierBox({ qty, onChange }: MultiplierBoxProps) {
             disabled={qty < 2}
             onClick={() => step(-1)}
           >
-            <IonIcon icon={remove} aria-hidden="true" />
+            <Icon icon={remove} aria-hidden="true" />
           </button>
           <output className="kv-cen-multi__value" aria-label="Broj komada">
             {qty}
           </output>
           <button type="button" className="kv-cen-multi__step" aria-label="Više" onClick={() => step(1)}>
-            <IonIcon icon={add} aria-hidden="true" />
+            <Icon icon={add} aria-hidden="true" />
           </button>
         </div>
       </div>

@@ -1,4 +1,4 @@
-import { IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { type QueryKey, type UseQueryResult, useQueryClient } from '@tanstack/react-query';
 import { add } from 'ionicons/icons';
 import type { ReactNode } from 'react';
@@ -6,6 +6,7 @@ import { useNavigator } from '../../core/screen-context';
 import { failureText } from '../../widgets/failure-text';
 import { AppBanner } from '../../widgets/kit/AppBanner';
 import { EmptyState } from '../../widgets/kit/EmptyState';
+import { Icon } from '../../widgets/kit/Icon';
 import { Loading } from '../../widgets/kit/Loading';
 import { TitledPage } from '../../widgets/TitledPage';
 import './list-frame.css';
@@ -73,7 +74,7 @@ export function ListFrame<T>({
             className="kv-list-frame__fab ion-activatable"
             onClick={() => navigator.push(create.path)}
           >
-            <IonIcon icon={add} aria-hidden="true" />
+            <Icon icon={add} aria-hidden="true" />
             <span>{create.label}</span>
           </button>
         </div>

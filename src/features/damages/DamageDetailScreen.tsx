@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { arrowUndoOutline, imageOutline, openOutline } from 'ionicons/icons';
 import { useState } from 'react';
@@ -13,6 +12,7 @@ import { money } from '../../utils/format';
 import { AppBadge } from '../../widgets/kit/AppBadge';
 import { AppButton } from '../../widgets/kit/AppButton';
 import { BarcodeText } from '../../widgets/kit/BarcodeText';
+import { Icon } from '../../widgets/kit/Icon';
 import { Loading } from '../../widgets/kit/Loading';
 import { SectionLabel } from '../../widgets/kit/SectionLabel';
 import { StatTile } from '../../widgets/kit/StatTile';
@@ -85,7 +85,7 @@ function Body({ report }: { report: ReportedDamage }) {
         <>
           <SectionLabel text="Odgovor službe" />
           <div className="kv-damages__answer">
-            <IonIcon icon={arrowUndoOutline} aria-hidden="true" />
+            <Icon icon={arrowUndoOutline} aria-hidden="true" />
             <span>{report.answer}</span>
           </div>
         </>
@@ -117,7 +117,7 @@ function Picture({ url, index }: { url: string; index: number }) {
         role="img"
         aria-label="Slika nije učitana"
       >
-        <IonIcon icon={imageOutline} aria-hidden="true" />
+        <Icon icon={imageOutline} aria-hidden="true" />
       </div>
     );
   }

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { cameraOutline, close, qrCodeOutline, scanOutline, searchOutline, send } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -14,6 +13,7 @@ import { AppBanner } from '../../widgets/kit/AppBanner';
 import { AppButton } from '../../widgets/kit/AppButton';
 import { AppField } from '../../widgets/kit/AppField';
 import { BarcodeText } from '../../widgets/kit/BarcodeText';
+import { Icon } from '../../widgets/kit/Icon';
 import { SectionLabel } from '../../widgets/kit/SectionLabel';
 import { showToast } from '../../widgets/kit/showToast';
 import { choosePhotoSource } from '../../widgets/PhotoSourceSheet';
@@ -192,7 +192,7 @@ export function DamageNewScreen() {
             </>
           ) : (
             <div className="kv-damage__asset-empty">
-              <IonIcon icon={qrCodeOutline} aria-hidden="true" />
+              <Icon icon={qrCodeOutline} aria-hidden="true" />
               <span className="kv-damage__muted">
                 {assetId !== undefined
                   ? `Sredstvo ${assetId} — podaci se učitavaju.`
@@ -250,7 +250,7 @@ export function DamageNewScreen() {
                   disabled={saving}
                   onClick={() => removePhoto(thumb)}
                 >
-                  <IonIcon icon={close} aria-hidden="true" />
+                  <Icon icon={close} aria-hidden="true" />
                 </button>
               </div>
             ))}

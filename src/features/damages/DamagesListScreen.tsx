@@ -1,4 +1,4 @@
-import { IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { add, arrowUndoOutline, cameraOutline, imageOutline, warningOutline } from 'ionicons/icons';
 import type { ReportedDamage } from '../../api/records';
@@ -15,6 +15,7 @@ import { AppBanner } from '../../widgets/kit/AppBanner';
 import { AppButton } from '../../widgets/kit/AppButton';
 import { BarcodeText } from '../../widgets/kit/BarcodeText';
 import { EmptyState } from '../../widgets/kit/EmptyState';
+import { Icon } from '../../widgets/kit/Icon';
 import { Loading } from '../../widgets/kit/Loading';
 import { TitledPage } from '../../widgets/TitledPage';
 import { damageStatus, listDate } from './damage-status';
@@ -47,7 +48,7 @@ export function DamagesListScreen() {
       title="Nova prijava"
       onClick={report}
     >
-      <IonIcon icon={add} aria-hidden="true" />
+      <Icon icon={add} aria-hidden="true" />
     </button>
   ) : undefined;
 
@@ -85,7 +86,7 @@ export function DamagesListScreen() {
       )}
       {mayReport ? (
         <button type="button" className="kv-damages__fab" onClick={report}>
-          <IonIcon icon={cameraOutline} aria-hidden="true" />
+          <Icon icon={cameraOutline} aria-hidden="true" />
           NOVA PRIJAVA
         </button>
       ) : null}
@@ -106,14 +107,14 @@ function DamageRow({ report, onOpen }: { report: ReportedDamage; onOpen: () => v
         <div className="kv-damages__line">
           {report.asset?.barCode ? <BarcodeText code={report.asset.barCode} size={12} /> : null}
           {report.images.length > 0 ? (
-            <IonIcon className="kv-damages__photo" icon={imageOutline} aria-label="Ima fotografije" />
+            <Icon className="kv-damages__photo" icon={imageOutline} aria-label="Ima fotografije" />
           ) : null}
         </div>
       ) : null}
       {report.comment ? <div className="kv-damages__comment">{report.comment}</div> : null}
       {report.answer ? (
         <div className="kv-damages__answer">
-          <IonIcon icon={arrowUndoOutline} aria-hidden="true" />
+          <Icon icon={arrowUndoOutline} aria-hidden="true" />
           <span>{report.answer}</span>
         </div>
       ) : null}

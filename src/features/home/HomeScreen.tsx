@@ -1,10 +1,4 @@
-import {
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { bookOutline, chevronForward, warningOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
@@ -25,6 +19,7 @@ import { ManualFor } from '../../state/permissions';
 import { dashboardQuery, queryKeys } from '../../state/queries';
 import { checkList, deliveryTruck } from '../../widgets/icons';
 import { AppBanner } from '../../widgets/kit/AppBanner';
+import { Icon } from '../../widgets/kit/Icon';
 import { Loading } from '../../widgets/kit/Loading';
 import { SectionLabel } from '../../widgets/kit/SectionLabel';
 import { StatTile } from '../../widgets/kit/StatTile';
@@ -199,13 +194,13 @@ function ActionCard({ icon, title, subtitle, onTap }: ActionCardProps) {
   return (
     <button type="button" className="kv-home__card ion-activatable" onClick={onTap}>
       <span className="kv-home__card-icon">
-        <IonIcon icon={icon} aria-hidden="true" />
+        <Icon icon={icon} aria-hidden="true" />
       </span>
       <span className="kv-home__card-text">
         <span className="kv-home__card-title">{title}</span>
         <span className="kv-home__card-subtitle">{subtitle}</span>
       </span>
-      <IonIcon className="kv-home__chevron" icon={chevronForward} aria-hidden="true" />
+      <Icon className="kv-home__chevron" icon={chevronForward} aria-hidden="true" />
     </button>
   );
 }

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { chevronForward, clipboardOutline } from 'ionicons/icons';
 import type { Inventory } from '../../api/records';
@@ -10,6 +9,7 @@ import { currentUserEntry, kordavelApiEntry } from '../../state/entries';
 import { Permission, UserPermissions } from '../../state/permissions';
 import { inventoryListQuery, queryKeys } from '../../state/queries';
 import { AppBadge } from '../../widgets/kit/AppBadge';
+import { Icon } from '../../widgets/kit/Icon';
 import { ListFrame } from '../common/ListFrame';
 import { isOpen, items, statusText } from './inventory-text';
 import { ReopenMenu } from './ReopenMenu';
@@ -74,7 +74,7 @@ function InventoryRow({ inventory, canReopen, onOpen }: InventoryRowProps) {
           {inventory.location ? <span className="kv-inv-item__place">{inventory.location.name}</span> : null}
           {inventory.createdAt ? <span className="kv-inv-item__time">{inventory.createdAt}</span> : null}
         </span>
-        {menu ? null : <IonIcon className="kv-inv-item__chevron" icon={chevronForward} aria-hidden="true" />}
+        {menu ? null : <Icon className="kv-inv-item__chevron" icon={chevronForward} aria-hidden="true" />}
       </button>
       {menu ? (
         <span className="kv-inv-item__end">

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { checkmarkCircleOutline, swapHorizontal } from 'ionicons/icons';
 import type { InventoryReportRow } from '../../api/records';
@@ -9,6 +8,7 @@ import { kordavelApiEntry } from '../../state/entries';
 import { inventoryReportQuery } from '../../state/queries';
 import { money } from '../../utils/format';
 import { BarcodeText } from '../../widgets/kit/BarcodeText';
+import { Icon } from '../../widgets/kit/Icon';
 import { ReportTabs } from '../common/ReportTabs';
 import { groupSum, items, REPORT_GROUPS, rowPlace } from './inventory-text';
 import './inventory.css';
@@ -48,7 +48,7 @@ function ReportRow({ row, twoPlaces }: { row: InventoryReportRow; twoPlaces: boo
       <div className="kv-report-row__name kv-inv-report-row__name">{row.name || '—'}</div>
       {twoPlaces ? (
         <div className="kv-inv-report-row__place kv-inv-report-row__place--moved">
-          <IonIcon icon={swapHorizontal} aria-hidden="true" />
+          <Icon icon={swapHorizontal} aria-hidden="true" />
           <span>{rowPlace(row, true)}</span>
         </div>
       ) : (

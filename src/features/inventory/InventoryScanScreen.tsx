@@ -1,4 +1,4 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { barChartOutline, chevronForward, locationOutline, scanOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -22,6 +22,7 @@ import { failureText } from '../../widgets/failure-text';
 import { AppBanner } from '../../widgets/kit/AppBanner';
 import { AppButton } from '../../widgets/kit/AppButton';
 import { confirmDialog } from '../../widgets/kit/confirmDialog';
+import { Icon } from '../../widgets/kit/Icon';
 import { Loading } from '../../widgets/kit/Loading';
 import { SectionLabel } from '../../widgets/kit/SectionLabel';
 import { StatTile } from '../../widgets/kit/StatTile';
@@ -203,7 +204,7 @@ export function InventoryScanScreen() {
       title="Izvještaj"
       onClick={() => navigator.push(Paths.inventoryReport(id))}
     >
-      <IonIcon icon={barChartOutline} aria-hidden="true" />
+      <Icon icon={barChartOutline} aria-hidden="true" />
     </button>
   );
 
@@ -235,12 +236,12 @@ export function InventoryScanScreen() {
             data-testid="location-tile"
             onClick={() => void pickLocation()}
           >
-            <IonIcon className="kv-inv-location__icon" icon={locationOutline} aria-hidden="true" />
+            <Icon className="kv-inv-location__icon" icon={locationOutline} aria-hidden="true" />
             <span className="kv-inv-location__text">
               <span className="kv-caps">LOKACIJA</span>
               <span className="kv-inv-location__name">{locationName ?? 'Izaberite lokaciju'}</span>
             </span>
-            <IonIcon className="kv-inv-location__chevron" icon={chevronForward} aria-hidden="true" />
+            <Icon className="kv-inv-location__chevron" icon={chevronForward} aria-hidden="true" />
           </button>
           <SectionLabel text="Korak 2 — skeniranje" />
           <AppButton

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { ellipsisVertical, lockOpenOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -7,6 +6,7 @@ import type { Inventory } from '../../api/records';
 import { useService } from '../../core/registry-context';
 import { kordavelApiEntry } from '../../state/entries';
 import { queryKeys } from '../../state/queries';
+import { Icon } from '../../widgets/kit/Icon';
 import { presentReactModal } from '../../widgets/kit/overlay';
 import { Spinner } from '../../widgets/kit/Spinner';
 import { showToast } from '../../widgets/kit/showToast';
@@ -94,12 +94,12 @@ export function ReopenMenu({ inventory }: { inventory: Inventory }) {
         aria-expanded={open}
         onClick={() => setOpen((o) => !o)}
       >
-        <IonIcon icon={ellipsisVertical} aria-hidden="true" />
+        <Icon icon={ellipsisVertical} aria-hidden="true" />
       </button>
       {open ? (
         <div className="kv-inv-menu__list" role="menu">
           <button type="button" role="menuitem" className="kv-inv-menu__item" onClick={() => void reopen()}>
-            <IonIcon icon={lockOpenOutline} aria-hidden="true" />
+            <Icon icon={lockOpenOutline} aria-hidden="true" />
             <span>{REOPEN}</span>
           </button>
         </div>

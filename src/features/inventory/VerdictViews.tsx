@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { chevronBack, cloudUploadOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { tones } from '../../core/theme';
+import { Icon } from '../../widgets/kit/Icon';
 import type { Verdict } from './verdict';
 
 const toneOf = (verdict: Verdict) => ({ '--kv-verdict': verdict.color }) as CSSProperties;
@@ -10,7 +10,7 @@ const toneOf = (verdict: Verdict) => ({ '--kv-verdict': verdict.color }) as CSSP
 export function VerdictRow({ verdict }: { verdict: Verdict }) {
   return (
     <div className="kv-inv-row" data-testid="verdict-row" data-kind={verdict.kind} style={toneOf(verdict)}>
-      <IonIcon className="kv-inv-row__icon" icon={verdict.icon} aria-hidden="true" />
+      <Icon className="kv-inv-row__icon" icon={verdict.icon} aria-hidden="true" />
       <div className="kv-inv-row__text">
         <span className="kv-inv-row__code">{verdict.code}</span>
         <span className="kv-inv-row__line">{verdict.rowLine}</span>
@@ -31,7 +31,7 @@ export function VerdictBanner({ verdict }: { verdict: Verdict }) {
       style={toneOf(verdict)}
     >
       <div className="kv-inv-verdict__head">
-        <IonIcon icon={verdict.icon} aria-hidden="true" />
+        <Icon icon={verdict.icon} aria-hidden="true" />
         <span className="kv-inv-verdict__label">{verdict.label}</span>
       </div>
       <div className="kv-inv-verdict__code">{verdict.code}</div>
@@ -62,7 +62,7 @@ export function ScanOverlay({
     <div className="kv-inv-overlay">
       <div className="kv-inv-overlay__row">
         <button type="button" className="kv-inv-round" aria-label="Nazad" title="Nazad" onClick={onBack}>
-          <IonIcon icon={chevronBack} aria-hidden="true" />
+          <Icon icon={chevronBack} aria-hidden="true" />
         </button>
         <div className="kv-inv-overlay__where">
           <div className="kv-inv-overlay__location" data-testid="scan-location">
@@ -77,7 +77,7 @@ export function ScanOverlay({
       </div>
       {pending > 0 ? (
         <div className="kv-inv-pending" data-testid="pending-chip" style={{ color: tones.warning }}>
-          <IonIcon icon={cloudUploadOutline} aria-hidden="true" />
+          <Icon icon={cloudUploadOutline} aria-hidden="true" />
           <span>{`${pending} čeka slanje`}</span>
         </div>
       ) : null}

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { cloudDoneOutline, refreshOutline, syncOutline, timeOutline, trashOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { useControllerState, useService } from '../../core/registry-context';
@@ -6,6 +5,7 @@ import { outboxControllerEntry } from '../../state/entries';
 import { countOf, timeAgo } from '../../utils/format';
 import { BarcodeText } from '../../widgets/kit/BarcodeText';
 import { EmptyState } from '../../widgets/kit/EmptyState';
+import { Icon } from '../../widgets/kit/Icon';
 import { SectionLabel } from '../../widgets/kit/SectionLabel';
 import { Spinner } from '../../widgets/kit/Spinner';
 import { TitledPage } from '../../widgets/TitledPage';
@@ -33,7 +33,7 @@ export function OutboxScreen() {
           <Spinner size={20} stroke={2.4} />
         </span>
       ) : (
-        <IonIcon icon={syncOutline} aria-hidden="true" />
+        <Icon icon={syncOutline} aria-hidden="true" />
       )}
     </button>
   );
@@ -111,17 +111,17 @@ function EntryCard({ entry, tone, onRemove }: EntryCardProps) {
           title="Ukloni iz reda"
           onClick={() => onRemove(entry.id)}
         >
-          <IonIcon icon={trashOutline} aria-hidden="true" />
+          <Icon icon={trashOutline} aria-hidden="true" />
         </button>
       </div>
       {code !== undefined && <BarcodeText code={code} size={15} />}
       {entry.label ? <p className="kv-outbox__label">{entry.label}</p> : null}
       <div className="kv-outbox__meta">
-        <IonIcon icon={timeOutline} aria-hidden="true" />
+        <Icon icon={timeOutline} aria-hidden="true" />
         <span>{timeAgo(new Date(entry.createdAt))}</span>
         {entry.attempts > 0 && (
           <>
-            <IonIcon icon={refreshOutline} aria-hidden="true" />
+            <Icon icon={refreshOutline} aria-hidden="true" />
             <span>{countOf(entry.attempts, 'pokušaj', 'pokušaja', 'pokušaja')}</span>
           </>
         )}

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, keyOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { ApiException, NetworkException } from '../../api/errors';
@@ -8,6 +7,7 @@ import { authControllerEntry, kordavelApiEntry } from '../../state/entries';
 import { AppBanner } from '../../widgets/kit/AppBanner';
 import { AppButton } from '../../widgets/kit/AppButton';
 import { AppField } from '../../widgets/kit/AppField';
+import { Icon } from '../../widgets/kit/Icon';
 import { showToast } from '../../widgets/kit/showToast';
 import { TitledPage } from '../../widgets/TitledPage';
 import { checkPasswordForm, type PasswordErrors, passwordErrorsFrom } from './account-text';
@@ -75,7 +75,7 @@ export function ChangePasswordScreen() {
       title={reveal ? 'Sakrij lozinku' : 'Prikaži lozinku'}
       onClick={() => setReveal((r) => !r)}
     >
-      <IonIcon icon={reveal ? eyeOffOutline : eyeOutline} aria-hidden="true" />
+      <Icon icon={reveal ? eyeOffOutline : eyeOutline} aria-hidden="true" />
     </button>
   );
 

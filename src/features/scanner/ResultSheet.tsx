@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { close, openOutline, refreshOutline, scanOutline, warningOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import type { Asset } from '../../api/records';
@@ -10,6 +9,7 @@ import { AppBadge } from '../../widgets/kit/AppBadge';
 import { AppButton } from '../../widgets/kit/AppButton';
 import { BarcodeText } from '../../widgets/kit/BarcodeText';
 import { DetailRow } from '../../widgets/kit/DetailRow';
+import { Icon } from '../../widgets/kit/Icon';
 import { Spinner } from '../../widgets/kit/Spinner';
 import type { ScanResult, ScanResultKind } from './scanner-lookup';
 
@@ -54,7 +54,7 @@ export function ResultSheet({ result, canReportDamage, onClose, onRetry }: Resul
             title="Zatvori"
             onClick={onClose}
           >
-            <IonIcon icon={close} aria-hidden="true" />
+            <Icon icon={close} aria-hidden="true" />
           </button>
         </div>
         {result.kind === 'busy' ? (

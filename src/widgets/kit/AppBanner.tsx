@@ -1,5 +1,5 @@
-import { IonIcon } from '@ionic/react';
 import type { CSSProperties, ReactNode } from 'react';
+import { Icon } from './Icon';
 import { type BannerTone, bannerToneStyles } from './tones';
 import './kit.css';
 
@@ -20,7 +20,7 @@ export function AppBanner({ tone, title, message, action }: AppBannerProps) {
       role={tone === 'danger' ? 'alert' : 'status'}
       style={{ '--kv-tone': style.banner } as CSSProperties}
     >
-      <IonIcon icon={style.icon} aria-hidden="true" />
+      <Icon icon={style.icon} aria-hidden="true" />
       <div className="kv-banner__body">
         <div className="kv-banner__title">{title}</div>
         {message ? <div className="kv-banner__message">{message}</div> : null}

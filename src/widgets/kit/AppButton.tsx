@@ -1,5 +1,5 @@
-import { IonIcon } from '@ionic/react';
 import { selectionHaptic } from './haptics';
+import { Icon } from './Icon';
 import { Spinner } from './Spinner';
 import './kit.css';
 
@@ -46,7 +46,7 @@ export function AppButton({
         onPressed();
       }}
     >
-      {busy ? <Spinner size={20} stroke={2.4} /> : icon ? <IonIcon icon={icon} aria-hidden="true" /> : null}
+      {busy ? <Spinner size={20} stroke={2.4} /> : icon ? <Icon icon={icon} aria-hidden="true" /> : null}
       <span className="kv-btn__label">{label}</span>
     </button>
   );

@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { alertCircleOutline } from 'ionicons/icons';
 import { type HTMLAttributes, type ReactNode, type Ref, useId } from 'react';
+import { Icon } from './Icon';
 import './kit.css';
 
 export type KeyboardType = 'text' | 'multiline' | 'number' | 'decimal' | 'email' | 'phone' | 'url';
@@ -124,7 +124,7 @@ export function AppField({
       </div>
       {hasError ? (
         <div className="kv-field__error" id={messageId}>
-          <IonIcon icon={alertCircleOutline} aria-hidden="true" />
+          <Icon icon={alertCircleOutline} aria-hidden="true" />
           <span>{errorText}</span>
         </div>
       ) : supportText ? (

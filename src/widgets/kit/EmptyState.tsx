@@ -1,5 +1,5 @@
-import { IonIcon } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { Icon } from './Icon';
 import './kit.css';
 
 export interface EmptyStateProps {
@@ -14,7 +14,7 @@ export interface EmptyStateProps {
 export function EmptyState({ title, message, icon, action }: EmptyStateProps) {
   return (
     <div className="kv-empty">
-      <IonIcon icon={icon} aria-hidden="true" />
+      <Icon icon={icon} aria-hidden="true" />
       <div className="kv-empty__title">{title}</div>
       {message ? <div className="kv-empty__message">{message}</div> : null}
       {action ? <div className="kv-empty__action">{action}</div> : null}

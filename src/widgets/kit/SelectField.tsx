@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { chevronDown, close } from 'ionicons/icons';
 import { useId } from 'react';
 import { selectionHaptic } from './haptics';
+import { Icon } from './Icon';
 import './kit.css';
 
 export interface SelectFieldProps {
@@ -38,10 +38,10 @@ export function SelectField({ label, value, onTap, onClear, placeholder, icon }:
             onTap();
           }}
         >
-          <IonIcon icon={icon} aria-hidden="true" />
+          <Icon icon={icon} aria-hidden="true" />
           <span className="kv-select__text">{chosen ? value : placeholder}</span>
           <span className="kv-select__end" aria-hidden="true">
-            {chosen && onClear ? null : <IonIcon icon={chevronDown} />}
+            {chosen && onClear ? null : <Icon icon={chevronDown} />}
           </span>
         </button>
         {chosen && onClear ? (
@@ -52,7 +52,7 @@ export function SelectField({ label, value, onTap, onClear, placeholder, icon }:
             style={{ position: 'absolute', right: 8, top: '50%', transform: 'translateY(-50%)' }}
             onClick={onClear}
           >
-            <IonIcon icon={close} aria-hidden="true" />
+            <Icon icon={close} aria-hidden="true" />
           </button>
         ) : null}
       </div>

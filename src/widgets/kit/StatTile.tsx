@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import type { CSSProperties } from 'react';
 import { FitText } from './FitText';
+import { Icon } from './Icon';
 import { type BadgeTone, badgeToneStyles } from './tones';
 import './kit.css';
 
@@ -23,7 +23,7 @@ export function StatTile({ label, value, caption, tone = 'neutral', icon, compac
     >
       <div className="kv-tile__head">
         <FitText className="kv-caps">{label}</FitText>
-        {icon ? <IonIcon icon={icon} aria-hidden="true" /> : null}
+        {icon ? <Icon icon={icon} aria-hidden="true" /> : null}
       </div>
       <FitText className="kv-tile__value">{value}</FitText>
       {caption ? <div className="kv-tile__caption">{caption}</div> : null}

@@ -14,11 +14,12 @@ export {
 export { BarcodeText } from './BarcodeText';
 export { confirmDialog } from './confirmDialog';
 export { DetailRow } from './DetailRow';
+export { dismissTopOverlay } from './dismiss-top-overlay';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { FitText } from './FitText';
 export { selectionHaptic, setSelectionHaptic } from './haptics';
 export { Loading } from './Loading';
-export { dismissTopOverlay, presentReactModal } from './overlay';
+export { presentReactModal } from './overlay';
 export { SectionLabel } from './SectionLabel';
 export { SelectField, type SelectFieldProps } from './SelectField';
 export { StatTile, type StatTileProps } from './StatTile';
