@@ -1,4 +1,3 @@
-import mime from 'mime/lite';
 import { baseName, type FileStore } from '../platform/files';
 import { isJsonObject, type JsonObject, textForm } from './coerce';
 import { ApiException, MESSAGES, NetworkException } from './errors';
@@ -113,6 +112,8 @@ export class ApiClient {
     try {
       const bytes = await this.files.read(filePath);
       const name = baseName(filePath);
+      // The extension table loads with the first upload rather than with the app.
+      const { default: mime } = await import('mime/lite');
       const type = mime.getType(name) ?? 'application/octet-stream';
       form = new FormData();
       form.append(field, new Blob([bytes as Uint8Array<ArrayBuffer>], { type }), name);

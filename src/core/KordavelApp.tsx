@@ -1,11 +1,12 @@
 // The composition root: the one place that knows every layer (registry entries, screens, shell).
-import { alertCircleOutline } from 'ionicons/icons';
+
 import { createElement, lazy, Suspense, useEffect, useState } from 'react';
 import { signedDocumentsServices } from '../features/damages/signed-documents-services';
 import { screens } from '../features/screens';
 import { authControllerEntry, outboxControllerEntry, rebuildOnUserChange } from '../state/entries';
 import { dismissTopOverlay } from '../widgets/kit/dismiss-top-overlay';
 import { EmptyState } from '../widgets/kit/EmptyState';
+import { alertCircleOutline } from '../widgets/kit/first-screen-icons';
 import { selectionHaptic } from '../widgets/kit/haptics';
 import { Loading } from '../widgets/kit/Loading';
 import { SignedDocumentsContext } from '../widgets/signed-documents';

@@ -1,4 +1,3 @@
-import { eyeOffOutline, eyeOutline, logInOutline, serverOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { ApiConfig } from '../../api/config';
 import { BrandMark, BrandWordmark } from '../../core/Brand';
@@ -9,6 +8,7 @@ import { HostSupportNotice } from '../../widgets/HostSupportNotice';
 import { AppBanner } from '../../widgets/kit/AppBanner';
 import { AppButton } from '../../widgets/kit/AppButton';
 import { AppField } from '../../widgets/kit/AppField';
+import { eyeOffOutline, eyeOutline, logInOutline, serverOutline } from '../../widgets/kit/first-screen-icons';
 import { Icon } from '../../widgets/kit/Icon';
 import { SectionLabel } from '../../widgets/kit/SectionLabel';
 import './login.css';

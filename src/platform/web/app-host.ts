@@ -41,9 +41,29 @@ export async function requestPersistentStorage(): Promise<boolean> {
   }
 }
 
+/**
+ * Resolves once the page has loaded and the browser has a quiet moment: the offline copy fetches every
+ * file of the app, which should not compete with drawing the first screen.
+ */
+function afterFirstScreen(): Promise<void> {
+  const loaded =
+    document.readyState === 'complete'
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+  return loaded.then(
+    () =>
+      new Promise<void>((resolve) => {
+        if (typeof requestIdleCallback === 'function')
+          requestIdleCallback(() => resolve(), { timeout: 2000 });
+        else setTimeout(resolve, 200);
+      }),
+  );
+}
+
 /** Installs the offline copy of the app shell (built into sw.js; absent from development builds). */
 export async function registerServiceWorker(url = '/sw.js'): Promise<boolean> {
   if (!('serviceWorker' in navigator) || !window.isSecureContext) return false;
+  await afterFirstScreen();
   try {
     await navigator.serviceWorker.register(url, { scope: '/' });
     return true;

@@ -1,5 +1,5 @@
-import { alertCircleOutline } from 'ionicons/icons';
 import { type HTMLAttributes, type ReactNode, type Ref, useId } from 'react';
+import { alertCircleOutline } from './first-screen-icons';
 import { Icon } from './Icon';
 import './kit.css';
 

@@ -1,10 +1,10 @@
+import { tones } from '../../core/theme';
 import {
   alertCircleOutline,
   checkmarkCircleOutline,
   informationCircleOutline,
   warning,
-} from 'ionicons/icons';
-import { tones } from '../../core/theme';
+} from './first-screen-icons';
 
 /** The tone of a message: colour and icon of `AppBanner` and `showToast`. */
 export type BannerTone = 'info' | 'success' | 'warning' | 'danger';
