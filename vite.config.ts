@@ -4,7 +4,13 @@ import { firstScreenFonts } from './scripts/first-screen-plugin.ts';
 import { offlineShell } from './scripts/offline-shell-plugin.ts';
 
 export default defineConfig({
-  plugins: [react(), offlineShell(), firstScreenFonts()],
+  // Fast refresh hooks into React's own internals, which preact/compat does not have: edits reload.
+  plugins: [react({ refreshExclude: /./ }), offlineShell(), firstScreenFonts()],
+  resolve: {
+    // The app is written against React's API and runs on preact/compat: the same components at a
+    // tenth of the JavaScript, which is what the first screen waits for on a phone.
+    alias: { react: 'preact/compat', 'react-dom': 'preact/compat' },
+  },
   // The SQLite WebAssembly package must keep its own worker and .wasm layout.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

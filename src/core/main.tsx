@@ -1,3 +1,4 @@
+import './effect-timing';
 import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import type { PlatformAdapters } from '../platform/adapters';
