@@ -11,6 +11,7 @@ import { selectionHaptic } from '../widgets/kit/haptics';
 import { Loading } from '../widgets/kit/Loading';
 import { SignedDocumentsContext } from '../widgets/signed-documents';
 import { handleBackButton } from './back-button';
+import { BackInterceptors, BackInterceptorsContext } from './back-interceptors';
 import { BrowserHistory } from './browser-history';
 import { NavigatorView } from './NavigatorView';
 import { type HistoryAdapter, Navigator } from './navigator';
@@ -29,6 +30,7 @@ export interface KordavelAppProps {
 
 export function KordavelApp({ registry, history }: KordavelAppProps) {
   const [documents] = useState(() => signedDocumentsServices(registry));
+  const [interceptors] = useState(() => new BackInterceptors());
   const auth = registry.get(authControllerEntry);
   const [navigator] = useState(() => {
     const h = history ?? new BrowserHistory();
@@ -62,6 +64,7 @@ export function KordavelApp({ registry, history }: KordavelAppProps) {
     // Android's back button: an open sheet or dialog first, then the top screen, from the root out of the app.
     const stopBack = handleBackButton(registry.platform.appHost, {
       closeOverlay: dismissTopOverlay,
+      intercept: () => interceptors.take(),
       back: () => navigator.back(),
     });
     // The saved session is read after the first frame, so the splash screen paints at once.
@@ -75,24 +78,26 @@ export function KordavelApp({ registry, history }: KordavelAppProps) {
       stopped = true;
       stopPrinting();
     };
-  }, [auth, navigator, registry]);
+  }, [auth, navigator, registry, interceptors]);
 
   return (
     <RegistryContext.Provider value={registry}>
       <SignedDocumentsContext.Provider value={documents}>
-        {createElement(
-          // Ionic's root element, defined (and upgraded in place) when Ionic loads after the sign-in
-          // screen; "ion-page" lays it out until then.
-          'ion-app',
-          { className: 'ion-page' },
-          <NavigatorView
-            navigator={navigator}
-            renderScreen={renderScreen}
-            renderShell={(state, shown) => (
-              <ShellHost registry={registry} navigator={navigator} state={state} shown={shown} />
-            )}
-          />,
-        )}
+        <BackInterceptorsContext.Provider value={interceptors}>
+          {createElement(
+            // Ionic's root element, defined (and upgraded in place) when Ionic loads after the sign-in
+            // screen; "ion-page" lays it out until then.
+            'ion-app',
+            { className: 'ion-page' },
+            <NavigatorView
+              navigator={navigator}
+              renderScreen={renderScreen}
+              renderShell={(state, shown) => (
+                <ShellHost registry={registry} navigator={navigator} state={state} shown={shown} />
+              )}
+            />,
+          )}
+        </BackInterceptorsContext.Provider>
       </SignedDocumentsContext.Provider>
     </RegistryContext.Provider>
   );

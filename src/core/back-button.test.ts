@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAppHost } from '../platform/testing/fake-app-host';
 import { handleBackButton } from './back-button';
+import { BackInterceptors } from './back-interceptors';
 import { MemoryHistory, Navigator } from './navigator';
 import { redirect } from './redirect';
 
@@ -23,13 +24,18 @@ function app(overlays: { open: number; closable: boolean }) {
     });
     return true;
   };
-  const stop = handleBackButton(host, { closeOverlay, back: () => navigator.back() });
+  const interceptors = new BackInterceptors();
+  const stop = handleBackButton(host, {
+    closeOverlay,
+    intercept: () => interceptors.take(),
+    back: () => navigator.back(),
+  });
   const settle = async () => {
     for (const resolve of pending) resolve();
     pending = [];
     for (let i = 0; i < 5; i++) await Promise.resolve();
   };
-  return { host, navigator, overlays, stop, settle };
+  return { host, navigator, overlays, interceptors, stop, settle };
 }
 
 describe('the back button', () => {
@@ -60,6 +66,23 @@ describe('the back button', () => {
     await a.settle();
     expect(a.navigator.location).toBe('/sredstva');
     expect(a.host.left).toBe(1);
+  });
+
+  it("lets a screen's own mode take the press after the overlays and before the screen closes", async () => {
+    const a = app({ open: 1, closable: true });
+    const taken: string[] = [];
+    a.interceptors.add(() => taken.push('set-up'));
+    const stopPicker = a.interceptors.add(() => taken.push('picker'));
+    a.host.pressBack();
+    await a.settle();
+    expect(taken).toEqual([]); // the overlay went first
+    a.host.pressBack();
+    await a.settle();
+    stopPicker();
+    a.host.pressBack();
+    await a.settle();
+    expect(taken).toEqual(['picker', 'set-up']);
+    expect(a.navigator.location).toBe('/sredstvo/7');
   });
 
   it('stops listening when the app goes away', () => {

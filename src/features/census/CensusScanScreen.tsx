@@ -4,6 +4,7 @@ import { barChartOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../api/errors';
 import type { Censu, CensuItem } from '../../api/records';
+import { useSystemBack } from '../../core/back-interceptors';
 import { useService } from '../../core/registry-context';
 import { _idOf, Paths } from '../../core/routes';
 import { useNavigator, useScreenPlace } from '../../core/screen-context';
@@ -56,6 +57,8 @@ export function CensusScanScreen() {
   const [defaults, setDefaults] = useState<ItemDefaults>(() => ({ price: '', date: today() }));
   const [feed, setFeed] = useState<readonly FeedEntry[]>([]);
   const [scanning, setScanning] = useState(false);
+  // Android's back leaves scanner mode for the set-up page, as the round back button does.
+  useSystemBack(place.shown && scanning, () => setScanning(false));
   const [rearm, setRearm] = useState(0);
   // One form at a time: a read reaches the handler before the scanner has closed.
   const formOpen = useRef(false);

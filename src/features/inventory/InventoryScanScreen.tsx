@@ -4,6 +4,7 @@ import { barChartOutline, chevronForward, locationOutline, scanOutline } from 'i
 import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../api/errors';
 import type { Inventory } from '../../api/records';
+import { useSystemBack } from '../../core/back-interceptors';
 import { useControllerState, useService } from '../../core/registry-context';
 import { _idOf, Paths } from '../../core/routes';
 import { useNavigator, useScreenPlace } from '../../core/screen-context';
@@ -77,6 +78,8 @@ export function InventoryScanScreen() {
   // One read at a time: manual entry reaches the handler even while the camera is inactive.
   const reading = useRef(false);
   const chosen = useRef<number | undefined>(undefined);
+  // Android's back leaves scanner mode for the set-up page, as the round back button does.
+  useSystemBack(place.shown && scanning && locationId !== undefined, () => setScanning(false));
 
   const started = useRef(false);
   useEffect(() => {
