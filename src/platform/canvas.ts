@@ -22,6 +22,9 @@ export interface Canvas2D {
     readonly width: number;
     readonly fontBoundingBoxAscent: number;
     readonly fontBoundingBoxDescent: number;
+    /** How far the drawn glyphs reach above and below the baseline: past the font's box for stacked marks or fallback faces. */
+    readonly actualBoundingBoxAscent: number;
+    readonly actualBoundingBoxDescent: number;
   };
 }
 
@@ -29,8 +32,11 @@ export interface DrawingSurface {
   readonly width: number;
   readonly height: number;
   readonly context: Canvas2D;
-  /** The pixels as RGBA, rows top to bottom without padding; none when the engine gives nothing. */
-  readRgba(): Uint8Array | Uint8ClampedArray | undefined;
+  /**
+   * The pixels of rows [top, top + rows) as RGBA, top to bottom without padding, by default all of
+   * them; none when the engine gives nothing.
+   */
+  readRgba(top?: number, rows?: number): Uint8Array | Uint8ClampedArray | undefined;
   /** Releases the native drawing resources; the surface is unusable afterwards. */
   release(): void;
 }

@@ -159,6 +159,83 @@ describe('layout', () => {
   });
 });
 
+describe('reading back only the rows text reaches', () => {
+  /**
+   * nodeCanvas noting the rows read; `glyphBox: false` hides how far glyphs reach, as an engine
+   * without those metrics would, which has the renderer read every row.
+   */
+  function watched(glyphBox: boolean) {
+    const reads: number[][] = [];
+    const canvas: CanvasFacility = {
+      ...nodeCanvas,
+      createSurface(w, h) {
+        const real = nodeCanvas.createSurface(w, h);
+        const measure = real.context.measureText.bind(real.context);
+        if (!glyphBox) {
+          real.context.measureText = (text) => {
+            const { width, fontBoundingBoxAscent, fontBoundingBoxDescent } = measure(text);
+            return { width, fontBoundingBoxAscent, fontBoundingBoxDescent } as never;
+          };
+        }
+        return {
+          ...real,
+          readRgba: (top, rows) => {
+            reads.push([top ?? 0, rows ?? h]);
+            return real.readRgba(top, rows);
+          },
+        };
+      },
+    };
+    return { canvas, reads };
+  }
+
+  it.each([
+    { name: 'default label', fields: {}, content: asset, sparse: true },
+    {
+      name: 'marks stacked far above and below the letters',
+      fields: { fontSize: pt(14) },
+      content: {
+        ...asset,
+        name: 'Z\u0308\u0308\u0308\u0308\u0308a\u0327\u0327\u0327',
+        location: 'x\u0301\u0301\u0301',
+      },
+    },
+    {
+      name: 'letters Archivo lacks, drawn in another face',
+      fields: {},
+      content: { ...asset, name: 'Рачунар 日本語 😀', location: 'العربية' },
+    },
+    {
+      name: 'a stack overflowing a small label, cut at both edges',
+      fields: { ...nothing, showName: true, showLocation: true, fontSize: pt(24), height: mm(10) },
+      content: { name: 'Ǻgjpq', location: 'ŠĐ' },
+    },
+  ])('$name: the same dots as reading every row', async ({ fields, content, sparse }) => {
+    const banded = watched(true);
+    const full = watched(false);
+    const design = new LabelDesign(fields);
+    const bm = await new LabelRenderer(design, at203, banded.canvas).render(content);
+    const reference = await new LabelRenderer(design, at203, full.canvas).render(content);
+    expect(full.reads).toEqual([[0, bm.height]]);
+    expect(bm.equals(reference)).toBe(true);
+    expect(bm.blackDots).toBeGreaterThan(0);
+    if (sparse) {
+      // Bars, modules and the border never go through the surface: most rows are not read.
+      const rows = banded.reads.reduce((n, [, count]) => n + count!, 0);
+      expect(rows).toBeLessThan(bm.height / 2);
+    }
+  });
+
+  it('reads nothing back when the label has no text', async () => {
+    const { canvas, reads } = watched(true);
+    const bm = await new LabelRenderer(new LabelDesign({ ...nothing, showQr: true }), at203, canvas).render(
+      asset,
+    );
+    expect(reads).toEqual([]);
+    expect(bm.blackDots).toBeGreaterThan(0);
+  });
+});
+
 describe('rendered labels scan', () => {
   const codes = async (bm: MonoBitmap) =>
     (await scanBitmap(bm))

@@ -28,6 +28,16 @@ interface _Block {
   draw(x: number, y: number): void;
 }
 
+/** One line of text placed on the label: where it is drawn and the rows [top, bottom) it may touch. */
+interface _TextRun {
+  readonly font: string;
+  readonly text: string;
+  readonly x: number;
+  readonly baseline: number;
+  readonly top: number;
+  readonly bottom: number;
+}
+
 /** One barcode of the code block. */
 interface _BarcodeRun {
   readonly grid: ModuleGrid;
@@ -38,6 +48,10 @@ interface _BarcodeRun {
 const BLACK = '#000000';
 const WHITE = '#ffffff';
 const ELLIPSIS = '…';
+/** Rows read back beyond a text's glyph box: its edge pixels are partly covered. */
+const INK_MARGIN = 2;
+/** Text bands closer than this many rows are read back as one. */
+const BAND_GAP = 8;
 
 /**
  * Turns a label design and one asset into a one-bit raster of the printer's size, one pixel per dot.
@@ -85,16 +99,32 @@ export class LabelRenderer {
     const surface = this.canvas.createSurface(w, h);
     try {
       const ctx = surface.context;
-      ctx.fillStyle = WHITE;
-      ctx.fillRect(0, 0, w, h);
-      ctx.beginPath();
-      ctx.rect(0, 0, w, h);
-      ctx.clip();
       const ink: number[] = [];
-      this._paint(surface, content, ink);
-      const rgba = surface.readRgba();
-      if (!rgba || rgba.length < w * h * 4) throw new LabelRenderError();
-      const bitmap = MonoBitmap.fromRgba(rgba, w, h);
+      const texts: _TextRun[] = [];
+      this._paint(surface, content, ink, texts);
+      // Only rows a text reaches can be other than white, so only those are whitened, read back
+      // and thresholded: whitening and reading back the whole label cost more than drawing it.
+      const bands = rowBands(texts, h);
+      ctx.fillStyle = WHITE;
+      for (let i = 0; i < bands.length; i += 2) ctx.fillRect(0, bands[i]!, w, bands[i + 1]! - bands[i]!);
+      if (texts.length > 0) {
+        // All text is drawn alike: each setter parses its value, so once.
+        ctx.fillStyle = BLACK;
+        ctx.textAlign = 'center';
+        ctx.textBaseline = 'alphabetic';
+        for (const t of texts) {
+          this.#applyFont(ctx, t.font);
+          ctx.fillText(t.text, t.x, t.baseline);
+        }
+      }
+      const bitmap = new MonoBitmap(w, h);
+      for (let i = 0; i < bands.length; i += 2) {
+        const top = bands[i]!;
+        const rows = bands[i + 1]! - top;
+        const rgba = surface.readRgba(top, rows);
+        if (!rgba || rgba.length < w * rows * 4) throw new LabelRenderError();
+        bitmap.addRgba(rgba, top, rows);
+      }
       for (let i = 0; i < ink.length; i += 4) bitmap.fillRect(ink[i]!, ink[i + 1]!, ink[i + 2]!, ink[i + 3]!);
       return bitmap;
     } finally {
@@ -103,12 +133,12 @@ export class LabelRenderer {
   }
 
   /**
-   * Draws the text on the surface; the border, bars and modules, all whole dots of opaque black, go
-   * to `ink` as x, y, width, height quadruples for the raster instead. Black over anything stays
-   * black, so setting those dots after thresholding gives the same raster as painting them, without
-   * a canvas call per bar and the engine filling each.
+   * Lays the label out. The text goes to `texts`, to be drawn on the surface; the border, bars and
+   * modules, all whole dots of opaque black, go to `ink` as x, y, width, height quadruples for the
+   * raster instead. Black over anything stays black, so setting those dots after thresholding gives
+   * the same raster as painting them, without a canvas call per bar and the engine filling each.
    */
-  _paint(surface: DrawingSurface, content: LabelContent, ink: number[]): void {
+  _paint(surface: DrawingSurface, content: LabelContent, ink: number[], texts: _TextRun[]): void {
     const d = this.design;
     const ctx = surface.context;
     const w = this.widthDots;
@@ -126,24 +156,18 @@ export class LabelRenderer {
     const location = content.location?.trim() ?? '';
     const serial = content.serial?.trim() ?? '';
     const header = d.headerText.trim();
+    const text = (value: string, size: Pt, weight: 400 | 700) =>
+      this._text(ctx, value, size, weight, maxWidth, texts);
     const elements = [
-      d.showCompany && header !== ''
-        ? this._text(ctx, header.toUpperCase(), d.fontSize, 400, maxWidth)
-        : undefined,
-      this._codes(ctx, content, maxWidth, ink),
-      d.showInventoryNumber && code !== '' ? this._text(ctx, code, d.codeFontSize, 700, maxWidth) : undefined,
-      d.showName && name !== '' ? this._text(ctx, name, d.fontSize, 400, maxWidth) : undefined,
-      d.showLocation && location !== '' ? this._text(ctx, location, d.fontSize, 400, maxWidth) : undefined,
-      d.showSerial && serial !== ''
-        ? this._text(ctx, `S/N: ${serial}`, d.fontSize, 400, maxWidth)
-        : undefined,
+      d.showCompany && header !== '' ? text(header.toUpperCase(), d.fontSize, 400) : undefined,
+      this._codes(ctx, content, maxWidth, ink, texts),
+      d.showInventoryNumber && code !== '' ? text(code, d.codeFontSize, 700) : undefined,
+      d.showName && name !== '' ? text(name, d.fontSize, 400) : undefined,
+      d.showLocation && location !== '' ? text(location, d.fontSize, 400) : undefined,
+      d.showSerial && serial !== '' ? text(`S/N: ${serial}`, d.fontSize, 400) : undefined,
     ].filter((e): e is _Block => e !== undefined);
     if (elements.length === 0) return;
 
-    // Only text is drawn on the surface, all of it alike: each setter parses its value, so once.
-    ctx.fillStyle = BLACK;
-    ctx.textAlign = 'center';
-    ctx.textBaseline = 'alphabetic';
     const gap = this._dots(mm(0.4));
     const total = elements.reduce((sum, e) => sum + e.height, 0) + gap * (elements.length - 1);
     let top = total <= h ? (h - total) / 2 : 0;
@@ -160,18 +184,40 @@ export class LabelRenderer {
   }
 
   /** One line of Archivo, centred in `maxWidth`; a text too long ends in an ellipsis. */
-  _text(ctx: Canvas2D, text: string, size: Pt, weight: 400 | 700, maxWidth: number): _Block {
+  _text(
+    ctx: Canvas2D,
+    text: string,
+    size: Pt,
+    weight: 400 | 700,
+    maxWidth: number,
+    texts: _TextRun[],
+  ): _Block {
     const font = `${weight} ${ptToPixels(size, this.paintDpi)}px ${this.canvas.fontFamily}`;
     this.#applyFont(ctx, font);
     const metrics = ctx.measureText(text);
     const ascent = metrics.fontBoundingBoxAscent;
-    const shown = metrics.width <= maxWidth ? text : this.#ellipsize(ctx, text, maxWidth);
+    const fits = metrics.width <= maxWidth;
+    const shown = fits ? text : this.#ellipsize(ctx, text, maxWidth);
+    // Marks stacked on a letter, or a face other than Archivo standing in for a character, reach
+    // past the font's box; the glyphs' own box says how far.
+    const glyphs = fits ? metrics : ctx.measureText(shown);
+    const above = Math.max(ascent, glyphs.actualBoundingBoxAscent);
+    const below = Math.max(metrics.fontBoundingBoxDescent, glyphs.actualBoundingBoxDescent);
+    const known = Number.isFinite(above) && Number.isFinite(below);
     return {
       width: maxWidth,
       height: ascent + metrics.fontBoundingBoxDescent,
       draw: (x, y) => {
-        this.#applyFont(ctx, font);
-        ctx.fillText(shown, x + maxWidth / 2, y + ascent);
+        const baseline = y + ascent;
+        texts.push({
+          font,
+          text: shown,
+          x: x + maxWidth / 2,
+          baseline,
+          // An engine that does not say how far its glyphs reach has every row read.
+          top: known ? Math.floor(baseline - above) - INK_MARGIN : 0,
+          bottom: known ? Math.ceil(baseline + below) + INK_MARGIN : this.heightDots,
+        });
       },
     };
   }
@@ -199,7 +245,13 @@ export class LabelRenderer {
   }
 
   /** Barcodes stacked in a column, the QR Code of the first value to their right. */
-  _codes(ctx: Canvas2D, content: LabelContent, maxWidth: number, ink: number[]): _Block | undefined {
+  _codes(
+    ctx: Canvas2D,
+    content: LabelContent,
+    maxWidth: number,
+    ink: number[],
+    texts: _TextRun[],
+  ): _Block | undefined {
     const d = this.design;
     const values = d.codeValues(content.code, content.serial);
     if (values.length === 0 || (!d.showBarcode && !d.showQr)) return undefined;
@@ -212,7 +264,9 @@ export class LabelRenderer {
         const grid = ModuleGrid.code128(value);
         if (!grid) continue;
         const moduleWidth = Math.max(1, Math.trunc(Math.min(maxWidth, barcodeDots) / grid.modules));
-        const caption = d.showBarcodeNumber ? this._text(ctx, value, d.fontSize, 400, maxWidth) : undefined;
+        const caption = d.showBarcodeNumber
+          ? this._text(ctx, value, d.fontSize, 400, maxWidth, texts)
+          : undefined;
         runs.push({ grid, moduleWidth, caption });
       }
     }
@@ -260,4 +314,25 @@ export class LabelRenderer {
       },
     };
   }
+}
+
+/**
+ * The rows the texts reach, clamped to the label, as sorted, disjoint top, bottom pairs; bands a few
+ * rows apart become one, each read back having a cost of its own.
+ */
+function rowBands(texts: readonly _TextRun[], height: number): number[] {
+  const spans: [number, number][] = [];
+  for (const t of texts) {
+    const top = Math.max(0, t.top);
+    const bottom = Math.min(height, t.bottom);
+    if (top < bottom) spans.push([top, bottom]);
+  }
+  spans.sort((a, b) => a[0] - b[0]);
+  const bands: number[] = [];
+  for (const [top, bottom] of spans) {
+    const n = bands.length;
+    if (n > 0 && top <= bands[n - 1]! + BAND_GAP) bands[n - 1] = Math.max(bands[n - 1]!, bottom);
+    else bands.push(top, bottom);
+  }
+  return bands;
 }
