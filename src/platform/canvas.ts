@@ -18,11 +18,12 @@ export interface Canvas2D {
   rect(x: number, y: number, w: number, h: number): void;
   clip(): void;
   fillText(text: string, x: number, y: number): void;
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
   measureText(text: string): {
     readonly width: number;
     readonly fontBoundingBoxAscent: number;
     readonly fontBoundingBoxDescent: number;
-    /** How far the drawn glyphs reach above and below the baseline: past the font's box for stacked marks or fallback faces. */
+    /** How far the glyphs drawn reach above and below the baseline, past the font's box at times. */
     readonly actualBoundingBoxAscent: number;
     readonly actualBoundingBoxDescent: number;
   };
@@ -32,11 +33,8 @@ export interface DrawingSurface {
   readonly width: number;
   readonly height: number;
   readonly context: Canvas2D;
-  /**
-   * The pixels of rows [top, top + rows) as RGBA, top to bottom without padding, by default all of
-   * them; none when the engine gives nothing.
-   */
-  readRgba(top?: number, rows?: number): Uint8Array | Uint8ClampedArray | undefined;
+  /** The pixels as RGBA, rows top to bottom without padding; none when the engine gives nothing. */
+  readRgba(): Uint8Array | Uint8ClampedArray | undefined;
   /** Releases the native drawing resources; the surface is unusable afterwards. */
   release(): void;
 }

@@ -159,13 +159,14 @@ describe('layout', () => {
   });
 });
 
-describe('reading back only the rows text reaches', () => {
+describe('drawing only the rows text reaches', () => {
   /**
-   * nodeCanvas noting the rows read; `glyphBox: false` hides how far glyphs reach, as an engine
-   * without those metrics would, which has the renderer read every row.
+   * nodeCanvas noting the height of each surface text is drawn on; `glyphBox: false` hides how far
+   * glyphs reach, as an engine without those metrics would, which has the renderer draw on a
+   * surface of the whole label.
    */
   function watched(glyphBox: boolean) {
-    const reads: number[][] = [];
+    const heights: number[] = [];
     const canvas: CanvasFacility = {
       ...nodeCanvas,
       createSurface(w, h) {
@@ -177,16 +178,12 @@ describe('reading back only the rows text reaches', () => {
             return { width, fontBoundingBoxAscent, fontBoundingBoxDescent } as never;
           };
         }
-        return {
-          ...real,
-          readRgba: (top, rows) => {
-            reads.push([top ?? 0, rows ?? h]);
-            return real.readRgba(top, rows);
-          },
-        };
+        // The one-pixel surface text is measured on is not drawn on.
+        if (w * h > 1) heights.push(h);
+        return real;
       },
     };
-    return { canvas, reads };
+    return { canvas, heights };
   }
 
   it.each([
@@ -210,28 +207,43 @@ describe('reading back only the rows text reaches', () => {
       fields: { ...nothing, showName: true, showLocation: true, fontSize: pt(24), height: mm(10) },
       content: { name: 'Ǻgjpq', location: 'ŠĐ' },
     },
-  ])('$name: the same dots as reading every row', async ({ fields, content, sparse }) => {
+    {
+      name: 'text in three bands, each moved up by its own number of rows',
+      fields: {
+        headerText: 'Opština Kotor',
+        showInventoryNumber: true,
+        showSerial: true,
+        codeFontSize: pt(13),
+        qrSize: mm(25),
+      },
+      content: asset,
+    },
+  ])('$name: the same dots as drawing on the whole label', async ({ fields, content, sparse }) => {
     const banded = watched(true);
-    const full = watched(false);
+    const whole = watched(false);
     const design = new LabelDesign(fields);
     const bm = await new LabelRenderer(design, at203, banded.canvas).render(content);
-    const reference = await new LabelRenderer(design, at203, full.canvas).render(content);
-    expect(full.reads).toEqual([[0, bm.height]]);
+    const reference = await new LabelRenderer(design, at203, whole.canvas).render(content);
+    expect(whole.heights).toEqual([bm.height]);
     expect(bm.equals(reference)).toBe(true);
     expect(bm.blackDots).toBeGreaterThan(0);
-    if (sparse) {
-      // Bars, modules and the border never go through the surface: most rows are not read.
-      const rows = banded.reads.reduce((n, [, count]) => n + count!, 0);
-      expect(rows).toBeLessThan(bm.height / 2);
-    }
+    // Bars, modules and the border never go through the surface: most rows are not on it.
+    if (sparse) expect(banded.heights[0]).toBeLessThan(bm.height / 2);
   });
 
-  it('reads nothing back when the label has no text', async () => {
-    const { canvas, reads } = watched(true);
+  it('a renderer gives the same label again, after another renderer set other fonts', async () => {
+    const r = new LabelRenderer(new LabelDesign({ showInventoryNumber: true }), at203, nodeCanvas);
+    const first = await r.render(asset);
+    await render({ fontSize: pt(12), codeFontSize: pt(20) });
+    expect((await r.render(asset)).equals(first)).toBe(true);
+  });
+
+  it('draws on no surface when the label has no text', async () => {
+    const { canvas, heights } = watched(true);
     const bm = await new LabelRenderer(new LabelDesign({ ...nothing, showQr: true }), at203, canvas).render(
       asset,
     );
-    expect(reads).toEqual([]);
+    expect(heights).toEqual([]);
     expect(bm.blackDots).toBeGreaterThan(0);
   });
 });

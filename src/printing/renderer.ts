@@ -96,46 +96,67 @@ export class LabelRenderer {
     const h = this.heightDots;
     if (!(w >= 1 && h >= 1)) throw new LabelRenderError();
     await this.canvas.ready();
-    const surface = this.canvas.createSurface(w, h);
+    const ink: number[] = [];
+    const texts: _TextRun[] = [];
+    this._paint(measuringSurface(this.canvas), content, ink, texts);
+    const bitmap = new MonoBitmap(w, h);
+    const bands = rowBands(texts, h);
+    if (bands.length > 0) this.#drawText(texts, bands, bitmap);
+    for (let i = 0; i < ink.length; i += 4) bitmap.fillRect(ink[i]!, ink[i + 1]!, ink[i + 2]!, ink[i + 3]!);
+    return bitmap;
+  }
+
+  /**
+   * Draws the text on a surface holding only the bands of rows it reaches, one under the other,
+   * and thresholds them into their rows of `bitmap`; every other row stays white. A band moves up
+   * by a whole number of rows, which the engines do exactly, so every glyph lands on the same
+   * pixels as on a surface of the whole label.
+   */
+  #drawText(texts: readonly _TextRun[], bands: readonly number[], bitmap: MonoBitmap): void {
+    const w = this.widthDots;
+    // How far each band moves up: its top row less the rows of the bands above it.
+    const lifts: number[] = [];
+    let rows = 0;
+    for (let i = 0; i < bands.length; i += 2) {
+      lifts.push(bands[i]! - rows);
+      rows += bands[i + 1]! - bands[i]!;
+    }
+    const surface = this.canvas.createSurface(w, rows);
     try {
       const ctx = surface.context;
-      const ink: number[] = [];
-      const texts: _TextRun[] = [];
-      this._paint(surface, content, ink, texts);
-      // Only rows a text reaches can be other than white, so only those are whitened, read back
-      // and thresholded: whitening and reading back the whole label cost more than drawing it.
-      const bands = rowBands(texts, h);
       ctx.fillStyle = WHITE;
-      for (let i = 0; i < bands.length; i += 2) ctx.fillRect(0, bands[i]!, w, bands[i + 1]! - bands[i]!);
-      if (texts.length > 0) {
-        // All text is drawn alike: each setter parses its value, so once.
-        ctx.fillStyle = BLACK;
-        ctx.textAlign = 'center';
-        ctx.textBaseline = 'alphabetic';
-        for (const t of texts) {
-          this.#applyFont(ctx, t.font);
-          ctx.fillText(t.text, t.x, t.baseline);
+      ctx.fillRect(0, 0, w, rows);
+      ctx.fillStyle = BLACK;
+      ctx.textAlign = 'center';
+      ctx.textBaseline = 'alphabetic';
+      let lift = 0;
+      for (const t of texts) {
+        const band = bandOf(t, bands, bitmap.height);
+        // Wholly off the label: on a surface of the whole label it would not show either.
+        if (band < 0) continue;
+        if (lifts[band] !== lift) {
+          lift = lifts[band]!;
+          ctx.setTransform(1, 0, 0, 1, 0, -lift);
         }
+        applyFont(ctx, t.font);
+        ctx.fillText(t.text, t.x, t.baseline);
       }
-      const bitmap = new MonoBitmap(w, h);
-      for (let i = 0; i < bands.length; i += 2) {
-        const top = bands[i]!;
-        const rows = bands[i + 1]! - top;
-        const rgba = surface.readRgba(top, rows);
-        if (!rgba || rgba.length < w * rows * 4) throw new LabelRenderError();
-        bitmap.addRgba(rgba, top, rows);
+      const rgba = surface.readRgba();
+      if (!rgba || rgba.length < w * rows * 4) throw new LabelRenderError();
+      for (let i = 0, at = 0; i < bands.length; i += 2) {
+        const n = bands[i + 1]! - bands[i]!;
+        bitmap.addRgba(rgba.subarray(at * w * 4, (at + n) * w * 4), bands[i]!, n);
+        at += n;
       }
-      for (let i = 0; i < ink.length; i += 4) bitmap.fillRect(ink[i]!, ink[i + 1]!, ink[i + 2]!, ink[i + 3]!);
-      return bitmap;
     } finally {
       surface.release();
     }
   }
 
   /**
-   * Lays the label out. The text goes to `texts`, to be drawn on the surface; the border, bars and
-   * modules, all whole dots of opaque black, go to `ink` as x, y, width, height quadruples for the
-   * raster instead. Black over anything stays black, so setting those dots after thresholding gives
+   * Lays the label out, measuring text on `surface`. The text goes to `texts`, to be drawn; the
+   * border, bars and modules, all whole dots of opaque black, go to `ink` as x, y, width, height
+   * quadruples for the raster instead. Black over anything stays black, so setting those dots after thresholding gives
    * the same raster as painting them, without a canvas call per bar and the engine filling each.
    */
   _paint(surface: DrawingSurface, content: LabelContent, ink: number[], texts: _TextRun[]): void {
@@ -193,7 +214,7 @@ export class LabelRenderer {
     texts: _TextRun[],
   ): _Block {
     const font = `${weight} ${ptToPixels(size, this.paintDpi)}px ${this.canvas.fontFamily}`;
-    this.#applyFont(ctx, font);
+    applyFont(ctx, font);
     const metrics = ctx.measureText(text);
     const ascent = metrics.fontBoundingBoxAscent;
     const fits = metrics.width <= maxWidth;
@@ -220,15 +241,6 @@ export class LabelRenderer {
         });
       },
     };
-  }
-
-  // Parsing a font string is one of the dearer canvas calls; labels use two or three fonts.
-  #font: string | undefined;
-
-  #applyFont(ctx: Canvas2D, font: string): void {
-    if (this.#font === font) return;
-    ctx.font = font;
-    this.#font = font;
   }
 
   #ellipsize(ctx: Canvas2D, text: string, maxWidth: number): string {
@@ -314,6 +326,37 @@ export class LabelRenderer {
       },
     };
   }
+}
+
+/** Which band (its index in the list of bands) holds the rows `t` reaches; -1 when off the label. */
+function bandOf(t: _TextRun, bands: readonly number[], height: number): number {
+  const top = Math.max(0, t.top);
+  if (top >= Math.min(height, t.bottom)) return -1;
+  for (let i = 0; i < bands.length; i += 2) if (top < bands[i + 1]!) return i / 2;
+  return -1;
+}
+
+// Parsing a font string is one of the dearer canvas calls, and labels use two or three fonts: the
+// font last set on each context, which outlives any one renderer.
+const fontsSet = new WeakMap<Canvas2D, string>();
+
+function applyFont(ctx: Canvas2D, font: string): void {
+  if (fontsSet.get(ctx) === font) return;
+  ctx.font = font;
+  fontsSet.set(ctx, font);
+}
+
+// A surface of one pixel per facility to lay text out on: measuring needs a context with a font,
+// not pixels, and comes before the size of the surface the text is drawn on is known.
+const measuring = new WeakMap<CanvasFacility, DrawingSurface>();
+
+function measuringSurface(canvas: CanvasFacility): DrawingSurface {
+  let surface = measuring.get(canvas);
+  if (!surface) {
+    surface = canvas.createSurface(1, 1);
+    measuring.set(canvas, surface);
+  }
+  return surface;
 }
 
 /**

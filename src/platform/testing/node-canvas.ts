@@ -45,8 +45,8 @@ export const nodeCanvas = {
       width,
       height,
       context: context as unknown as Canvas2D,
-      readRgba(top = 0, rows = height - top) {
-        return live ? context.getImageData(0, top, width, rows).data : undefined;
+      readRgba() {
+        return live ? context.getImageData(0, 0, width, height).data : undefined;
       },
       release() {
         // Skia frees the pixels when the canvas is collected; past this point nothing may read them.

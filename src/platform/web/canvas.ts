@@ -56,9 +56,9 @@ export const webCanvas = {
       width,
       height,
       context: context as unknown as Canvas2D,
-      readRgba(top = 0, rows = height - top) {
+      readRgba() {
         if (!canvas) return undefined;
-        return context.getImageData(0, top, width, rows).data;
+        return context.getImageData(0, 0, width, height).data;
       },
       release() {
         if (!canvas) return;
