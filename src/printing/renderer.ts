@@ -48,10 +48,8 @@ interface _BarcodeRun {
 const BLACK = '#000000';
 const WHITE = '#ffffff';
 const ELLIPSIS = '…';
-/** Rows read back beyond a text's glyph box: its edge pixels are partly covered. */
+/** Rows drawn beyond a text's glyph box: the pixels at its edges are partly covered. */
 const INK_MARGIN = 2;
-/** Text bands closer than this many rows are read back as one. */
-const BAND_GAP = 8;
 
 /**
  * Turns a label design and one asset into a one-bit raster of the printer's size, one pixel per dot.
@@ -156,8 +154,9 @@ export class LabelRenderer {
   /**
    * Lays the label out, measuring text on `surface`. The text goes to `texts`, to be drawn; the
    * border, bars and modules, all whole dots of opaque black, go to `ink` as x, y, width, height
-   * quadruples for the raster instead. Black over anything stays black, so setting those dots after thresholding gives
-   * the same raster as painting them, without a canvas call per bar and the engine filling each.
+   * quadruples for the raster instead. Black over anything stays black, so setting those dots after
+   * thresholding gives the same raster as painting them, without a canvas call per bar and the
+   * engine filling each.
    */
   _paint(surface: DrawingSurface, content: LabelContent, ink: number[], texts: _TextRun[]): void {
     const d = this.design;
@@ -235,7 +234,7 @@ export class LabelRenderer {
           text: shown,
           x: x + maxWidth / 2,
           baseline,
-          // An engine that does not say how far its glyphs reach has every row read.
+          // An engine that does not say how far its glyphs reach has the whole label drawn.
           top: known ? Math.floor(baseline - above) - INK_MARGIN : 0,
           bottom: known ? Math.ceil(baseline + below) + INK_MARGIN : this.heightDots,
         });
@@ -360,8 +359,8 @@ function measuringSurface(canvas: CanvasFacility): DrawingSurface {
 }
 
 /**
- * The rows the texts reach, clamped to the label, as sorted, disjoint top, bottom pairs; bands a few
- * rows apart become one, each read back having a cost of its own.
+ * The rows the texts reach, clamped to the label, as sorted top, bottom pairs of bands that neither
+ * overlap nor touch.
  */
 function rowBands(texts: readonly _TextRun[], height: number): number[] {
   const spans: [number, number][] = [];
@@ -374,7 +373,7 @@ function rowBands(texts: readonly _TextRun[], height: number): number[] {
   const bands: number[] = [];
   for (const [top, bottom] of spans) {
     const n = bands.length;
-    if (n > 0 && top <= bands[n - 1]! + BAND_GAP) bands[n - 1] = Math.max(bands[n - 1]!, bottom);
+    if (n > 0 && top <= bands[n - 1]!) bands[n - 1] = Math.max(bands[n - 1]!, bottom);
     else bands.push(top, bottom);
   }
   return bands;
