@@ -18,10 +18,14 @@ export interface Canvas2D {
   rect(x: number, y: number, w: number, h: number): void;
   clip(): void;
   fillText(text: string, x: number, y: number): void;
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
   measureText(text: string): {
     readonly width: number;
     readonly fontBoundingBoxAscent: number;
     readonly fontBoundingBoxDescent: number;
+    /** How far the glyphs drawn reach above and below the baseline, past the font's box at times. */
+    readonly actualBoundingBoxAscent: number;
+    readonly actualBoundingBoxDescent: number;
   };
 }
 

@@ -57,6 +57,21 @@ describe('MonoBitmap.fromRgba', () => {
     expect(typed.blackDots).toBeGreaterThan(20);
   });
 
+  it('judges any pixel word by word exactly as byte by byte', () => {
+    // Colours and alphas on both sides of the limits, in whole bytes of a row and in its tail.
+    const [width, height] = [21, 6];
+    const rgba = new Uint8ClampedArray(width * height * 4);
+    let seed = 7;
+    for (let i = 0; i < rgba.length; i++) {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      rgba[i] = i % 4 === 3 && seed & 1 ? 126 + ((seed >> 8) & 3) : seed >>> 24;
+    }
+    const typed = MonoBitmap.fromRgba(rgba, width, height);
+    expect(typed.equals(MonoBitmap.fromRgba(Array.from(rgba), width, height))).toBe(true);
+    expect(typed.blackDots).toBeGreaterThan(10);
+    expect(typed.blackDots).toBeLessThan(width * height - 10);
+  });
+
   it('counts every set bit', () => {
     const bm = new MonoBitmap(16, 2, Uint8Array.from([0xff, 0x01, 0x80, 0x7e]));
     expect(bm.blackDots).toBe(8 + 1 + 1 + 6);
@@ -66,6 +81,40 @@ describe('MonoBitmap.fromRgba', () => {
   it('refuses data of the wrong length', () => {
     expect(() => new MonoBitmap(10, 2, new Uint8Array(3))).toThrow(RangeError);
     expect(() => MonoBitmap.fromRgba(new Uint8Array(8), 2, 2)).toThrow(RangeError);
+  });
+});
+
+describe('MonoBitmap.addRgba', () => {
+  it('blackens dots of the given rows only, keeping the dots already black', () => {
+    // Two rows of pixels for rows 1 and 2: black at x = 3 in the first, x = 10 in the second.
+    const rgba = new Uint8ClampedArray(12 * 2 * 4).fill(255);
+    rgba.fill(0, 3 * 4, 3 * 4 + 3);
+    rgba.fill(0, (12 + 10) * 4, (12 + 10) * 4 + 3);
+    for (const pixels of [rgba, Array.from(rgba)]) {
+      const bm = new MonoBitmap(12, 4);
+      bm.fillRect(0, 0, 1, 4);
+      bm.addRgba(pixels, 1, 2);
+      const black: [number, number][] = [];
+      for (let y = 0; y < 4; y++) for (let x = 0; x < 12; x++) if (bm.get(x, y)) black.push([x, y]);
+      expect(black).toEqual([
+        [0, 0],
+        [0, 1],
+        [3, 1],
+        [0, 2],
+        [10, 2],
+        [0, 3],
+      ]);
+    }
+  });
+
+  it('refuses rows outside the raster and too few pixels', () => {
+    const bm = new MonoBitmap(8, 3);
+    const row = new Uint8ClampedArray(8 * 4).fill(255);
+    expect(() => bm.addRgba(row, 3, 1)).toThrow(RangeError);
+    expect(() => bm.addRgba(row, -1, 1)).toThrow(RangeError);
+    expect(() => bm.addRgba(row, 0, 2)).toThrow(RangeError);
+    bm.addRgba(row, 2, 1);
+    expect(bm.blackDots).toBe(0);
   });
 });
 

@@ -1,8 +1,7 @@
 let bitCounts: Uint8Array | undefined;
 const LITTLE_ENDIAN = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
-/** Opaque white and opaque black (0, 0, 0, 255) read as one signed 32-bit word. */
+/** Opaque white read as one signed 32-bit word. */
 const WHITE_WORD = -1;
-const BLACK_WORD = LITTLE_ENDIAN ? 0xff000000 | 0 : 0x000000ff;
 
 function bitCountTable(): Uint8Array {
   if (!bitCounts) {
@@ -17,53 +16,57 @@ function isDark(rgba: ArrayLike<number>, p: number): boolean {
   return rgba[p + 3]! >= 128 && 299 * rgba[p]! + 587 * rgba[p + 1]! + 114 * rgba[p + 2]! < 128_000;
 }
 
+/** `isDark` of a pixel read as one little-endian word: alpha ≥ 128 is exactly a negative word. */
+function isDarkWord(word: number): boolean {
+  return word < 0 && 299 * (word & 0xff) + 587 * ((word >> 8) & 0xff) + 114 * ((word >> 16) & 0xff) < 128_000;
+}
+
 /**
- * Labels are almost all opaque white or opaque black: read those a whole pixel at a time, and eight
- * white pixels in a row (one byte of the raster) with one test. Signed words keep every value a
- * small integer for the engine, where unsigned ones above 2³¹ would be doubles.
+ * Labels are almost all opaque white: eight white pixels in a row (one byte of the raster) pass
+ * with one test, and the rest are judged from their word in a register, without reading their
+ * bytes again. Signed words keep every value a small integer for the engine, where unsigned ones
+ * above 2³¹ would be doubles. Little-endian only.
  */
 function thresholdWords(
   rgba: Uint8Array | Uint8ClampedArray,
   width: number,
-  height: number,
+  rows: number,
   stride: number,
   data: Uint8Array,
+  first: number,
 ): void {
-  const words = new Int32Array(rgba.buffer, rgba.byteOffset, width * height);
+  const words = new Int32Array(rgba.buffer, rgba.byteOffset, width * rows);
   const full = width >> 3;
+  const rest = width - full * 8;
   let i = 0;
-  let row = 0;
-  for (let y = 0; y < height; y++, row += stride) {
+  let row = first * stride;
+  for (let y = 0; y < rows; y++, row += stride) {
     for (let xb = 0; xb < full; xb++, i += 8) {
-      if (
-        (words[i]! &
-          words[i + 1]! &
-          words[i + 2]! &
-          words[i + 3]! &
-          words[i + 4]! &
-          words[i + 5]! &
-          words[i + 6]! &
-          words[i + 7]!) ===
-        WHITE_WORD
-      ) {
-        continue;
-      }
+      const w0 = words[i]!;
+      const w1 = words[i + 1]!;
+      const w2 = words[i + 2]!;
+      const w3 = words[i + 3]!;
+      const w4 = words[i + 4]!;
+      const w5 = words[i + 5]!;
+      const w6 = words[i + 6]!;
+      const w7 = words[i + 7]!;
+      if ((w0 & w1 & w2 & w3 & w4 & w5 & w6 & w7) === WHITE_WORD) continue;
+      // Unrolled: the engine keeps the eight words in registers.
       let byte = 0;
-      for (let k = 0; k < 8; k++) {
-        const word = words[i + k]!;
-        if (word === WHITE_WORD) continue;
-        if (word === BLACK_WORD || isDark(rgba, (i + k) * 4)) byte |= 0x80 >> k;
-      }
-      data[row + xb] = byte;
+      if (w0 !== WHITE_WORD && isDarkWord(w0)) byte |= 0x80;
+      if (w1 !== WHITE_WORD && isDarkWord(w1)) byte |= 0x40;
+      if (w2 !== WHITE_WORD && isDarkWord(w2)) byte |= 0x20;
+      if (w3 !== WHITE_WORD && isDarkWord(w3)) byte |= 0x10;
+      if (w4 !== WHITE_WORD && isDarkWord(w4)) byte |= 0x08;
+      if (w5 !== WHITE_WORD && isDarkWord(w5)) byte |= 0x04;
+      if (w6 !== WHITE_WORD && isDarkWord(w6)) byte |= 0x02;
+      if (w7 !== WHITE_WORD && isDarkWord(w7)) byte |= 0x01;
+      data[row + xb]! |= byte;
     }
-    const rest = width - full * 8;
     if (rest > 0) {
       let byte = 0;
-      for (let k = 0; k < rest; k++, i++) {
-        const word = words[i]!;
-        if (word !== WHITE_WORD && (word === BLACK_WORD || isDark(rgba, i * 4))) byte |= 0x80 >> k;
-      }
-      data[row + full] = byte;
+      for (let k = 0; k < rest; k++, i++) if (isDarkWord(words[i]!)) byte |= 0x80 >> k;
+      data[row + full]! |= byte;
     }
   }
 }
@@ -88,22 +91,38 @@ export class MonoBitmap {
 
   /** Thresholds RGBA pixels: black where opaque enough (alpha ≥ 128) and dark (luma < 128). */
   static fromRgba(rgba: ArrayLike<number>, width: number, height: number): MonoBitmap {
-    if (rgba.length < width * height * 4) {
-      throw new RangeError(`${rgba.length} RGBA bytes for ${width} × ${height} pixels`);
+    const bitmap = new MonoBitmap(width, height);
+    bitmap.addRgba(rgba, 0, height);
+    return bitmap;
+  }
+
+  /**
+   * Sets black the dots of rows [top, top + rows) whose RGBA pixels, given for those rows only,
+   * threshold to black as in `fromRgba`; the other dots keep their colour.
+   */
+  addRgba(rgba: ArrayLike<number>, top: number, rows: number): void {
+    const width = this.width;
+    if (rgba.length < width * rows * 4) {
+      throw new RangeError(`${rgba.length} RGBA bytes for ${width} × ${rows} pixels`);
     }
-    const stride = Math.ceil(width / 8);
-    const data = new Uint8Array(stride * height);
-    if ((rgba instanceof Uint8Array || rgba instanceof Uint8ClampedArray) && rgba.byteOffset % 4 === 0) {
-      thresholdWords(rgba, width, height, stride, data);
+    if (!(top >= 0 && rows >= 0 && top + rows <= this.height)) {
+      throw new RangeError(`rows ${top} to ${top + rows} of a raster ${this.height} high`);
+    }
+    const { stride, data } = this;
+    if (
+      LITTLE_ENDIAN &&
+      (rgba instanceof Uint8Array || rgba instanceof Uint8ClampedArray) &&
+      rgba.byteOffset % 4 === 0
+    ) {
+      thresholdWords(rgba, width, rows, stride, data, top);
     } else {
       let i = 0;
-      for (let y = 0; y < height; y++) {
-        const row = y * stride;
+      for (let y = 0; y < rows; y++) {
+        const row = (top + y) * stride;
         for (let x = 0; x < width; x++, i++)
           if (isDark(rgba, i * 4)) data[row + (x >> 3)]! |= 0x80 >> (x & 7);
       }
     }
-    return new MonoBitmap(width, height, data);
   }
 
   /**

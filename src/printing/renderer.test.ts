@@ -159,6 +159,95 @@ describe('layout', () => {
   });
 });
 
+describe('drawing only the rows text reaches', () => {
+  /**
+   * nodeCanvas noting the height of each surface text is drawn on; `glyphBox: false` hides how far
+   * glyphs reach, as an engine without those metrics would, which has the renderer draw on a
+   * surface of the whole label.
+   */
+  function watched(glyphBox: boolean) {
+    const heights: number[] = [];
+    const canvas: CanvasFacility = {
+      ...nodeCanvas,
+      createSurface(w, h) {
+        const real = nodeCanvas.createSurface(w, h);
+        const measure = real.context.measureText.bind(real.context);
+        if (!glyphBox) {
+          real.context.measureText = (text) => {
+            const { width, fontBoundingBoxAscent, fontBoundingBoxDescent } = measure(text);
+            return { width, fontBoundingBoxAscent, fontBoundingBoxDescent } as never;
+          };
+        }
+        // The one-pixel surface text is measured on is not drawn on.
+        if (w * h > 1) heights.push(h);
+        return real;
+      },
+    };
+    return { canvas, heights };
+  }
+
+  it.each([
+    { name: 'default label', fields: {}, content: asset, sparse: true },
+    {
+      name: 'marks stacked far above and below the letters',
+      fields: { fontSize: pt(14) },
+      content: {
+        ...asset,
+        name: 'Z\u0308\u0308\u0308\u0308\u0308a\u0327\u0327\u0327',
+        location: 'x\u0301\u0301\u0301',
+      },
+    },
+    {
+      name: 'letters Archivo lacks, drawn in another face',
+      fields: {},
+      content: { ...asset, name: 'Рачунар 日本語 😀', location: 'العربية' },
+    },
+    {
+      name: 'a stack overflowing a small label, cut at both edges',
+      fields: { ...nothing, showName: true, showLocation: true, fontSize: pt(24), height: mm(10) },
+      content: { name: 'Ǻgjpq', location: 'ŠĐ' },
+    },
+    {
+      name: 'text in three bands, each moved up by its own number of rows',
+      fields: {
+        headerText: 'Opština Kotor',
+        showInventoryNumber: true,
+        showSerial: true,
+        codeFontSize: pt(13),
+        qrSize: mm(25),
+      },
+      content: asset,
+    },
+  ])('$name: the same dots as drawing on the whole label', async ({ fields, content, sparse }) => {
+    const banded = watched(true);
+    const whole = watched(false);
+    const design = new LabelDesign(fields);
+    const bm = await new LabelRenderer(design, at203, banded.canvas).render(content);
+    const reference = await new LabelRenderer(design, at203, whole.canvas).render(content);
+    expect(whole.heights).toEqual([bm.height]);
+    expect(bm.equals(reference)).toBe(true);
+    expect(bm.blackDots).toBeGreaterThan(0);
+    // Bars, modules and the border never go through the surface: most rows are not on it.
+    if (sparse) expect(banded.heights[0]).toBeLessThan(bm.height / 2);
+  });
+
+  it('a renderer gives the same label again, after another renderer set other fonts', async () => {
+    const r = new LabelRenderer(new LabelDesign({ showInventoryNumber: true }), at203, nodeCanvas);
+    const first = await r.render(asset);
+    await render({ fontSize: pt(12), codeFontSize: pt(20) });
+    expect((await r.render(asset)).equals(first)).toBe(true);
+  });
+
+  it('draws on no surface when the label has no text', async () => {
+    const { canvas, heights } = watched(true);
+    const bm = await new LabelRenderer(new LabelDesign({ ...nothing, showQr: true }), at203, canvas).render(
+      asset,
+    );
+    expect(heights).toEqual([]);
+    expect(bm.blackDots).toBeGreaterThan(0);
+  });
+});
+
 describe('rendered labels scan', () => {
   const codes = async (bm: MonoBitmap) =>
     (await scanBitmap(bm))

@@ -28,6 +28,16 @@ interface _Block {
   draw(x: number, y: number): void;
 }
 
+/** One line of text placed on the label: where it is drawn and the rows [top, bottom) it may touch. */
+interface _TextRun {
+  readonly font: string;
+  readonly text: string;
+  readonly x: number;
+  readonly baseline: number;
+  readonly top: number;
+  readonly bottom: number;
+}
+
 /** One barcode of the code block. */
 interface _BarcodeRun {
   readonly grid: ModuleGrid;
@@ -38,6 +48,8 @@ interface _BarcodeRun {
 const BLACK = '#000000';
 const WHITE = '#ffffff';
 const ELLIPSIS = '…';
+/** Rows drawn beyond a text's glyph box: the pixels at its edges are partly covered. */
+const INK_MARGIN = 2;
 
 /**
  * Turns a label design and one asset into a one-bit raster of the printer's size, one pixel per dot.
@@ -82,33 +94,71 @@ export class LabelRenderer {
     const h = this.heightDots;
     if (!(w >= 1 && h >= 1)) throw new LabelRenderError();
     await this.canvas.ready();
-    const surface = this.canvas.createSurface(w, h);
+    const ink: number[] = [];
+    const texts: _TextRun[] = [];
+    this._paint(measuringSurface(this.canvas), content, ink, texts);
+    const bitmap = new MonoBitmap(w, h);
+    const bands = rowBands(texts, h);
+    if (bands.length > 0) this.#drawText(texts, bands, bitmap);
+    for (let i = 0; i < ink.length; i += 4) bitmap.fillRect(ink[i]!, ink[i + 1]!, ink[i + 2]!, ink[i + 3]!);
+    return bitmap;
+  }
+
+  /**
+   * Draws the text on a surface holding only the bands of rows it reaches, one under the other,
+   * and thresholds them into their rows of `bitmap`; every other row stays white. A band moves up
+   * by a whole number of rows, which the engines do exactly, so every glyph lands on the same
+   * pixels as on a surface of the whole label.
+   */
+  #drawText(texts: readonly _TextRun[], bands: readonly number[], bitmap: MonoBitmap): void {
+    const w = this.widthDots;
+    // How far each band moves up: its top row less the rows of the bands above it.
+    const lifts: number[] = [];
+    let rows = 0;
+    for (let i = 0; i < bands.length; i += 2) {
+      lifts.push(bands[i]! - rows);
+      rows += bands[i + 1]! - bands[i]!;
+    }
+    const surface = this.canvas.createSurface(w, rows);
     try {
       const ctx = surface.context;
       ctx.fillStyle = WHITE;
-      ctx.fillRect(0, 0, w, h);
-      ctx.beginPath();
-      ctx.rect(0, 0, w, h);
-      ctx.clip();
-      const ink: number[] = [];
-      this._paint(surface, content, ink);
+      ctx.fillRect(0, 0, w, rows);
+      ctx.fillStyle = BLACK;
+      ctx.textAlign = 'center';
+      ctx.textBaseline = 'alphabetic';
+      let lift = 0;
+      for (const t of texts) {
+        const band = bandOf(t, bands, bitmap.height);
+        // Wholly off the label: on a surface of the whole label it would not show either.
+        if (band < 0) continue;
+        if (lifts[band] !== lift) {
+          lift = lifts[band]!;
+          ctx.setTransform(1, 0, 0, 1, 0, -lift);
+        }
+        applyFont(ctx, t.font);
+        ctx.fillText(t.text, t.x, t.baseline);
+      }
       const rgba = surface.readRgba();
-      if (!rgba || rgba.length < w * h * 4) throw new LabelRenderError();
-      const bitmap = MonoBitmap.fromRgba(rgba, w, h);
-      for (let i = 0; i < ink.length; i += 4) bitmap.fillRect(ink[i]!, ink[i + 1]!, ink[i + 2]!, ink[i + 3]!);
-      return bitmap;
+      if (!rgba || rgba.length < w * rows * 4) throw new LabelRenderError();
+      for (let i = 0, at = 0; i < bands.length; i += 2) {
+        const n = bands[i + 1]! - bands[i]!;
+        bitmap.addRgba(rgba.subarray(at * w * 4, (at + n) * w * 4), bands[i]!, n);
+        at += n;
+      }
     } finally {
       surface.release();
     }
   }
 
   /**
-   * Draws the text on the surface; the border, bars and modules, all whole dots of opaque black, go
-   * to `ink` as x, y, width, height quadruples for the raster instead. Black over anything stays
-   * black, so setting those dots after thresholding gives the same raster as painting them, without
-   * a canvas call per bar and the engine filling each.
+   * Lays the label out, measuring text on `surface`. The text goes to `texts`, to be drawn; the
+   * border, bars and modules, all whole dots of opaque black, go to `ink` as x, y, width, height
+   * quadruples for the raster instead. Black over anything stays black, so setting those dots after
+   * thresholding gives the same raster as painting them, without a canvas call per bar and the
+   * engine filling each.
    */
-  _paint(surface: DrawingSurface, content: LabelContent, ink: number[]): void {
+  _paint(surface: DrawingSurface, content: LabelContent, ink: number[], texts: _TextRun[]): void {
     const d = this.design;
     const ctx = surface.context;
     const w = this.widthDots;
@@ -126,24 +176,18 @@ export class LabelRenderer {
     const location = content.location?.trim() ?? '';
     const serial = content.serial?.trim() ?? '';
     const header = d.headerText.trim();
+    const text = (value: string, size: Pt, weight: 400 | 700) =>
+      this._text(ctx, value, size, weight, maxWidth, texts);
     const elements = [
-      d.showCompany && header !== ''
-        ? this._text(ctx, header.toUpperCase(), d.fontSize, 400, maxWidth)
-        : undefined,
-      this._codes(ctx, content, maxWidth, ink),
-      d.showInventoryNumber && code !== '' ? this._text(ctx, code, d.codeFontSize, 700, maxWidth) : undefined,
-      d.showName && name !== '' ? this._text(ctx, name, d.fontSize, 400, maxWidth) : undefined,
-      d.showLocation && location !== '' ? this._text(ctx, location, d.fontSize, 400, maxWidth) : undefined,
-      d.showSerial && serial !== ''
-        ? this._text(ctx, `S/N: ${serial}`, d.fontSize, 400, maxWidth)
-        : undefined,
+      d.showCompany && header !== '' ? text(header.toUpperCase(), d.fontSize, 400) : undefined,
+      this._codes(ctx, content, maxWidth, ink, texts),
+      d.showInventoryNumber && code !== '' ? text(code, d.codeFontSize, 700) : undefined,
+      d.showName && name !== '' ? text(name, d.fontSize, 400) : undefined,
+      d.showLocation && location !== '' ? text(location, d.fontSize, 400) : undefined,
+      d.showSerial && serial !== '' ? text(`S/N: ${serial}`, d.fontSize, 400) : undefined,
     ].filter((e): e is _Block => e !== undefined);
     if (elements.length === 0) return;
 
-    // Only text is drawn on the surface, all of it alike: each setter parses its value, so once.
-    ctx.fillStyle = BLACK;
-    ctx.textAlign = 'center';
-    ctx.textBaseline = 'alphabetic';
     const gap = this._dots(mm(0.4));
     const total = elements.reduce((sum, e) => sum + e.height, 0) + gap * (elements.length - 1);
     let top = total <= h ? (h - total) / 2 : 0;
@@ -160,29 +204,42 @@ export class LabelRenderer {
   }
 
   /** One line of Archivo, centred in `maxWidth`; a text too long ends in an ellipsis. */
-  _text(ctx: Canvas2D, text: string, size: Pt, weight: 400 | 700, maxWidth: number): _Block {
+  _text(
+    ctx: Canvas2D,
+    text: string,
+    size: Pt,
+    weight: 400 | 700,
+    maxWidth: number,
+    texts: _TextRun[],
+  ): _Block {
     const font = `${weight} ${ptToPixels(size, this.paintDpi)}px ${this.canvas.fontFamily}`;
-    this.#applyFont(ctx, font);
+    applyFont(ctx, font);
     const metrics = ctx.measureText(text);
     const ascent = metrics.fontBoundingBoxAscent;
-    const shown = metrics.width <= maxWidth ? text : this.#ellipsize(ctx, text, maxWidth);
+    const fits = metrics.width <= maxWidth;
+    const shown = fits ? text : this.#ellipsize(ctx, text, maxWidth);
+    // Marks stacked on a letter, or a face other than Archivo standing in for a character, reach
+    // past the font's box; the glyphs' own box says how far.
+    const glyphs = fits ? metrics : ctx.measureText(shown);
+    const above = Math.max(ascent, glyphs.actualBoundingBoxAscent);
+    const below = Math.max(metrics.fontBoundingBoxDescent, glyphs.actualBoundingBoxDescent);
+    const known = Number.isFinite(above) && Number.isFinite(below);
     return {
       width: maxWidth,
       height: ascent + metrics.fontBoundingBoxDescent,
       draw: (x, y) => {
-        this.#applyFont(ctx, font);
-        ctx.fillText(shown, x + maxWidth / 2, y + ascent);
+        const baseline = y + ascent;
+        texts.push({
+          font,
+          text: shown,
+          x: x + maxWidth / 2,
+          baseline,
+          // An engine that does not say how far its glyphs reach has the whole label drawn.
+          top: known ? Math.floor(baseline - above) - INK_MARGIN : 0,
+          bottom: known ? Math.ceil(baseline + below) + INK_MARGIN : this.heightDots,
+        });
       },
     };
-  }
-
-  // Parsing a font string is one of the dearer canvas calls; labels use two or three fonts.
-  #font: string | undefined;
-
-  #applyFont(ctx: Canvas2D, font: string): void {
-    if (this.#font === font) return;
-    ctx.font = font;
-    this.#font = font;
   }
 
   #ellipsize(ctx: Canvas2D, text: string, maxWidth: number): string {
@@ -199,7 +256,13 @@ export class LabelRenderer {
   }
 
   /** Barcodes stacked in a column, the QR Code of the first value to their right. */
-  _codes(ctx: Canvas2D, content: LabelContent, maxWidth: number, ink: number[]): _Block | undefined {
+  _codes(
+    ctx: Canvas2D,
+    content: LabelContent,
+    maxWidth: number,
+    ink: number[],
+    texts: _TextRun[],
+  ): _Block | undefined {
     const d = this.design;
     const values = d.codeValues(content.code, content.serial);
     if (values.length === 0 || (!d.showBarcode && !d.showQr)) return undefined;
@@ -212,7 +275,9 @@ export class LabelRenderer {
         const grid = ModuleGrid.code128(value);
         if (!grid) continue;
         const moduleWidth = Math.max(1, Math.trunc(Math.min(maxWidth, barcodeDots) / grid.modules));
-        const caption = d.showBarcodeNumber ? this._text(ctx, value, d.fontSize, 400, maxWidth) : undefined;
+        const caption = d.showBarcodeNumber
+          ? this._text(ctx, value, d.fontSize, 400, maxWidth, texts)
+          : undefined;
         runs.push({ grid, moduleWidth, caption });
       }
     }
@@ -260,4 +325,56 @@ export class LabelRenderer {
       },
     };
   }
+}
+
+/** Which band (its index in the list of bands) holds the rows `t` reaches; -1 when off the label. */
+function bandOf(t: _TextRun, bands: readonly number[], height: number): number {
+  const top = Math.max(0, t.top);
+  if (top >= Math.min(height, t.bottom)) return -1;
+  for (let i = 0; i < bands.length; i += 2) if (top < bands[i + 1]!) return i / 2;
+  return -1;
+}
+
+// Parsing a font string is one of the dearer canvas calls, and labels use two or three fonts: the
+// font last set on each context, which outlives any one renderer.
+const fontsSet = new WeakMap<Canvas2D, string>();
+
+function applyFont(ctx: Canvas2D, font: string): void {
+  if (fontsSet.get(ctx) === font) return;
+  ctx.font = font;
+  fontsSet.set(ctx, font);
+}
+
+// A surface of one pixel per facility to lay text out on: measuring needs a context with a font,
+// not pixels, and comes before the size of the surface the text is drawn on is known.
+const measuring = new WeakMap<CanvasFacility, DrawingSurface>();
+
+function measuringSurface(canvas: CanvasFacility): DrawingSurface {
+  let surface = measuring.get(canvas);
+  if (!surface) {
+    surface = canvas.createSurface(1, 1);
+    measuring.set(canvas, surface);
+  }
+  return surface;
+}
+
+/**
+ * The rows the texts reach, clamped to the label, as sorted top, bottom pairs of bands that neither
+ * overlap nor touch.
+ */
+function rowBands(texts: readonly _TextRun[], height: number): number[] {
+  const spans: [number, number][] = [];
+  for (const t of texts) {
+    const top = Math.max(0, t.top);
+    const bottom = Math.min(height, t.bottom);
+    if (top < bottom) spans.push([top, bottom]);
+  }
+  spans.sort((a, b) => a[0] - b[0]);
+  const bands: number[] = [];
+  for (const [top, bottom] of spans) {
+    const n = bands.length;
+    if (n > 0 && top <= bands[n - 1]!) bands[n - 1] = Math.max(bands[n - 1]!, bottom);
+    else bands.push(top, bottom);
+  }
+  return bands;
 }

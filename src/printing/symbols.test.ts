@@ -57,6 +57,25 @@ describe('ModuleGrid', () => {
     expect(masks.size).toBe(8);
   });
 
+  it('chooses as the library does for versions 1 to 5, scored by lines of bits or by cells', () => {
+    // Versions 1 to 3 (21 to 29 modules) are scored as bits of their lines, larger ones cell by cell.
+    const sizes = new Set<number>();
+    const masks = new Set<number>();
+    for (let n = 1; n <= 80; n++) {
+      const text = Array.from({ length: n }, (_, i) =>
+        String.fromCharCode(33 + ((i * 7 + n * 13) % 90)),
+      ).join('');
+      const bytes = new TextEncoder().encode(text);
+      const library = createQr([{ data: bytes, mode: 'byte' }], { errorCorrectionLevel: 'M' });
+      const ours = qrMatrix(bytes);
+      expect([...ours.dark], text).toEqual([...library.modules.data]);
+      sizes.add(ours.size);
+      if (ours.size <= 29) masks.add(library.maskPattern!);
+    }
+    expect([...sizes]).toEqual([21, 25, 29, 33, 37]);
+    expect(masks.size).toBeGreaterThanOrEqual(6);
+  });
+
   it('gives no QR Code for data beyond the largest version', () => {
     expect(ModuleGrid.qr('x'.repeat(3000))).toBeUndefined();
   });

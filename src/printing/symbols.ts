@@ -67,29 +67,184 @@ const utf8 = new TextEncoder();
  * The modules of the QR Code (1 = dark), with the mask the library itself would choose: the first of
  * the eight with the lowest penalty. The library's own search walks the matrix cell by cell through
  * method calls eight times over, which is most of a label's encoding time; here the symbol is built
- * once with mask 0 and the search runs over plain arrays, scored by the very same rules.
+ * once with mask 0 and the search scores the very same rules over its lines as bits (the sizes a
+ * label's codes come in) or over plain arrays.
  */
 export function qrMatrix(bytes: Uint8Array): { readonly size: number; readonly dark: Uint8Array } {
   const qr = createQr([{ data: bytes, mode: 'byte' }], { errorCorrectionLevel: 'M', maskPattern: 0 });
   const { size, data, reservedBit } = qr.modules;
-  // The data modules before masking; function patterns and the format and version areas are reserved.
+  // Function patterns and the format and version areas are reserved; the rest carries mask 0.
+  const mask =
+    size <= MAX_BIT_SIZE
+      ? bestMaskOfLines(data, reservedBit, size)
+      : bestMaskOfCells(data, reservedBit, size);
   const cells = size * size;
   const masks = maskTable(size);
-  const plain = Uint8Array.from(data);
-  for (let i = 0; i < cells; i++) if (!reservedBit[i]) plain[i]! ^= masks[i]!;
+  const dark = new Uint8Array(cells);
+  for (let i = 0, at = mask * cells; i < cells; i++) {
+    dark[i] = reservedBit[i] ? data[i]! : data[i]! ^ masks[i]! ^ masks[at + i]!;
+  }
+  setFormatInfo(dark, size, mask);
+  return { size, dark };
+}
+
+/**
+ * The mask of least penalty (the first of equals) for the modules `data` made with mask 0, each
+ * masked symbol scored cell by cell.
+ */
+function bestMaskOfCells(data: Uint8Array, reserved: Uint8Array, size: number): number {
+  const cells = size * size;
+  const masks = maskTable(size);
+  const plain = data.slice();
+  for (let i = 0; i < cells; i++) if (!reserved[i]) plain[i]! ^= masks[i]!;
   const candidate = new Uint8Array(cells);
-  let best = plain;
+  let best = 0;
   let lowest = Number.POSITIVE_INFINITY;
   for (let mask = 0, at = 0; mask < 8; mask++, at += cells) {
-    for (let i = 0; i < cells; i++) candidate[i] = reservedBit[i] ? plain[i]! : plain[i]! ^ masks[at + i]!;
+    for (let i = 0; i < cells; i++) candidate[i] = reserved[i] ? plain[i]! : plain[i]! ^ masks[at + i]!;
     setFormatInfo(candidate, size, mask);
     const score = penalty(candidate, size, lowest);
     if (score < lowest) {
       lowest = score;
-      best = candidate.slice();
+      best = mask;
     }
   }
-  return { size, dark: best };
+  return best;
+}
+
+/** Symbols up to this many modules a side (versions 1 to 3) have every row and column in one int. */
+const MAX_BIT_SIZE = 30;
+
+/**
+ * `bestMaskOfCells` for a small symbol, with every row and column as the bits of one integer (bit
+ * c of row r and bit r of column c are the module at row r, column c): masking a line is one XOR
+ * and each rule a few shifts and bit counts over it.
+ */
+function bestMaskOfLines(data: Uint8Array, reserved: Uint8Array, size: number): number {
+  const masks = maskTable(size);
+  const { rows: maskRows, cols: maskCols } = maskLines(size);
+  // The modules without mask 0, and the cells a mask may flip.
+  const plainRows = new Int32Array(size);
+  const plainCols = new Int32Array(size);
+  const freeRows = new Int32Array(size);
+  const freeCols = new Int32Array(size);
+  for (let r = 0, i = 0; r < size; r++) {
+    for (let c = 0; c < size; c++, i++) {
+      const free = reserved[i] ? 0 : 1;
+      if (data[i]! ^ (masks[i]! & free)) {
+        plainRows[r]! |= 1 << c;
+        plainCols[c]! |= 1 << r;
+      }
+      if (free) {
+        freeRows[r]! |= 1 << c;
+        freeCols[c]! |= 1 << r;
+      }
+    }
+  }
+  const rows = new Int32Array(size);
+  const cols = new Int32Array(size);
+  let best = 0;
+  let lowest = Number.POSITIVE_INFINITY;
+  for (let mask = 0, at = 0; mask < 8; mask++, at += size) {
+    for (let k = 0; k < size; k++) {
+      rows[k] = plainRows[k]! ^ (maskRows[at + k]! & freeRows[k]!);
+      cols[k] = plainCols[k]! ^ (maskCols[at + k]! & freeCols[k]!);
+    }
+    setFormatLines(rows, cols, size, mask);
+    const score = linePenalty(rows, cols, size, lowest);
+    if (score < lowest) {
+      lowest = score;
+      best = mask;
+    }
+  }
+  return best;
+}
+
+/** `setFormatInfo` on the rows and columns as bits. */
+function setFormatLines(rows: Int32Array, cols: Int32Array, size: number, mask: number): void {
+  const bits = formatBits(mask);
+  for (let i = 0; i <= 15; i++) {
+    // The fifteen format bits down column 8 and along row 8, then the dark module.
+    const bit = i < 15 ? (bits >> i) & 1 : 1;
+    const r = i < 6 ? i : i < 8 ? i + 1 : i < 15 ? size - 15 + i : size - 8;
+    rows[r] = (rows[r]! & ~(1 << 8)) | (bit << 8);
+    cols[8] = (cols[8]! & ~(1 << r)) | (bit << r);
+    if (i === 15) break;
+    const c = i < 8 ? size - i - 1 : i < 9 ? 15 - i : 15 - i - 1;
+    rows[8] = (rows[8]! & ~(1 << c)) | (bit << c);
+    cols[c] = (cols[c]! & ~(1 << 8)) | (bit << 8);
+  }
+}
+
+/** `penalty` of a symbol given as rows and columns of bits. */
+function linePenalty(rows: Int32Array, cols: Int32Array, size: number, bound: number): number {
+  const full = (1 << size) - 1;
+  let points = 0;
+  for (let k = 0; k < size; k++) {
+    points += linePoints(rows[k]!, full) + linePoints(cols[k]!, full);
+    if (points >= bound) return points;
+  }
+  // 2 × 2 blocks at columns c, c + 1 of rows r, r + 1: both columns alike down, and alike across.
+  for (let r = 0; r + 1 < size; r++) {
+    const a = rows[r]!;
+    const down = ~(a ^ rows[r + 1]!);
+    points += 3 * bitCount(down & (down >>> 1) & ~(a ^ (a >>> 1)) & (full >>> 1));
+  }
+  if (points >= bound) return points;
+  let darkCount = 0;
+  for (let r = 0; r < size; r++) darkCount += bitCount(rows[r]!);
+  points += Math.abs(Math.ceil((darkCount * 100) / (size * size) / 5) - 10) * 10;
+  return points;
+}
+
+/**
+ * Runs of five or more alike and finder-like patterns along one line, bit i the i-th module. A run
+ * of n ≥ 5 scores n − 2: one point for each of its n − 4 windows of five alike, two more for its
+ * first window.
+ */
+function linePoints(line: number, full: number): number {
+  const dark = line & full;
+  const light = ~line & full;
+  const alike = ~(line ^ (line >>> 1)) & (full >>> 1);
+  const five = alike & (alike >>> 1) & (alike >>> 2) & (alike >>> 3);
+  let points = five === 0 ? 0 : bitCount(five) + 2 * bitCount(five & ~(five << 1));
+  // 1 0 1 1 1 0 1 with four light modules after it, or before it (never both at one start).
+  const core =
+    dark & (light >>> 1) & (dark >>> 2) & (dark >>> 3) & (dark >>> 4) & (light >>> 5) & (dark >>> 6);
+  if (core !== 0) {
+    const four = light & (light >>> 1) & (light >>> 2) & (light >>> 3);
+    points += 40 * bitCount((core & (four >>> 7)) | (four & (core >>> 4)));
+  }
+  return points;
+}
+
+function bitCount(x: number): number {
+  let v = x - ((x >>> 1) & 0x55555555);
+  v = (v & 0x33333333) + ((v >>> 2) & 0x33333333);
+  return Math.imul((v + (v >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24;
+}
+
+// The eight mask patterns of each small symbol size met so far as bits of its rows and columns.
+const maskLineTables = new Map<number, { readonly rows: Int32Array; readonly cols: Int32Array }>();
+
+function maskLines(size: number): { readonly rows: Int32Array; readonly cols: Int32Array } {
+  let lines = maskLineTables.get(size);
+  if (!lines) {
+    const rows = new Int32Array(8 * size);
+    const cols = new Int32Array(8 * size);
+    for (let mask = 0; mask < 8; mask++) {
+      for (let r = 0; r < size; r++) {
+        for (let c = 0; c < size; c++) {
+          if (!maskBit(mask, r, c)) continue;
+          rows[mask * size + r]! |= 1 << c;
+          cols[mask * size + c]! |= 1 << r;
+        }
+      }
+    }
+    lines = { rows, cols };
+    maskLineTables.set(size, lines);
+  }
+  return lines;
 }
 
 // The eight mask patterns of each symbol size met so far, one after the other (at most 40 sizes).

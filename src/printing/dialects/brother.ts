@@ -82,18 +82,22 @@ export function packedBound(length: number): number {
   return length + Math.ceil(length / 2);
 }
 
-/** TIFF PackBits of one line (an all-zero head line becomes F1 00). */
+/** TIFF PackBits of one line (an all-zero head line becomes F1 00), in a new array of its own. */
 export function _packBits(line: Uint8Array): Uint8Array {
-  if (scratch.length < packedBound(line.length)) scratch = new Uint8Array(packedBound(line.length));
+  if (scratch.length < packedBound(line.length)) {
+    scratch = new Uint8Array(packedBound(line.length));
+    scratchViews = [];
+  }
   const n = packBitsInto(line, 0, line.length, scratch, 0);
-  // A plain copy loop into a fresh array of the exact size: `slice` costs more than the packing for
-  // a head line of 16 bytes.
-  const out = new Uint8Array(n);
-  for (let i = 0; i < n; i++) out[i] = scratch[i]!;
-  return out;
+  // Copying a view of the packed bytes is one allocation and copy in the engine: for a head line
+  // of 16 bytes that costs less than allocating and copying byte by byte, or than `slice`.
+  scratchViews[n] ??= scratch.subarray(0, n);
+  return new Uint8Array(scratchViews[n]);
 }
 
 let scratch = new Uint8Array(packedBound(LINE_BYTES));
+/** `scratch.subarray(0, n)` at index n, made once each. */
+let scratchViews: Uint8Array[] = [];
 
 export class BrotherRasterLanguage extends PrinterLanguage {
   readonly dialect = PrinterDialect.brotherRaster;

@@ -198,6 +198,17 @@ describe('Brother raster', () => {
     expect([..._packBits(Uint8Array.from(line))]).toEqual(want);
   });
 
+  it('packBits gives every line an array of its own, of the packed length', () => {
+    const first = _packBits(new Uint8Array(16));
+    const second = _packBits(new Uint8Array(16));
+    first[1] = 7;
+    expect([...second]).toEqual([0xf1, 0x00]);
+    expect(second.buffer.byteLength).toBe(2);
+    // A long line in between, packed in a grown scratch buffer, leaves short ones right.
+    expect(_packBits(Uint8Array.from({ length: 200 }, (_, i) => i)).length).toBe(202);
+    expect([..._packBits(Uint8Array.from([5, 5, 6]))]).toEqual([0xff, 5, 0x00, 6]);
+  });
+
   it('packBits caps runs and literals at 128', () => {
     const zeros = new Uint8Array(300);
     expect([..._packBits(zeros)]).toEqual([0x81, 0, 0x81, 0, 0xd5, 0]);
