@@ -1,28 +1,17 @@
 // An inventory read from the delivered code to its verdict, in Node without React: the scan screen's
 // own function (OutboxController.submit → SQLite → KordavelApi.scanIntoInventory → verdict and signal)
 // against the development register on loopback, side by side with the same request sent directly.
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { DEMO_ACCOUNTS, demoPassword } from '../server/seed';
 import type { InventoryScanResult } from '../src/api/records';
-import { Registry } from '../src/core/registry';
 import { playVerdict, submitRead } from '../src/features/inventory/scan-flow';
 import { verdictOf } from '../src/features/inventory/verdict';
 import { systemClock } from '../src/platform/clock';
-import { createTestPlatform, type TestPlatform } from '../src/platform/testing';
-import {
-  apiBaseUrlEntry,
-  authControllerEntry,
-  kordavelApiEntry,
-  outboxControllerEntry,
-} from '../src/state/entries';
+import { kordavelApiEntry, outboxControllerEntry } from '../src/state/entries';
 import { EntryIds } from '../src/state/entry-id';
 import { SubmitSent } from '../src/state/outbox';
 import { inventoryScanPayload } from '../src/state/outbox-kinds';
 import { scanFeedbackEntry } from '../src/widgets/scanner-services';
 import { median, report } from './harness';
+import { signedInRegister } from './register';
 
 const RUNS = 300;
 const WARMUP = 30;
@@ -31,33 +20,8 @@ const LOCATION = 4;
 // In place, registered elsewhere, not in the register: the three verdicts a worker meets.
 const CODES = ['12-1001', '12-1005', '12-1004', '12-1010', '77-0001'];
 
-/** The register runs in its own process, as a real server does: it must not share this event loop. */
-async function startRegister(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', KORDAVEL_DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let seen = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const found = /API:\s+(http:\/\/[^\s]+)\/api\/v1/.exec(seen);
-      if (found) resolve(found[1]!);
-    });
-    child.once('exit', (code) => reject(new Error(`register server exited with ${code}`)));
-  });
-  return { url, child };
-}
-
-const dataDir = mkdtempSync(join(tmpdir(), 'kordavel-inventory-bench-'));
-const server = await startRegister(dataDir);
-const platform = createTestPlatform({ clock: systemClock as unknown as TestPlatform['clock'] });
-const registry = new Registry(platform, [[apiBaseUrlEntry, server.url]]);
+const { registry, close } = await signedInRegister('inventory');
 try {
-  const auth = registry.get(authControllerEntry);
-  await auth.restore();
-  if (!(await auth.login(DEMO_ACCOUNTS.worker, demoPassword())))
-    throw new Error(`sign-in failed: ${auth.state.value.error}`);
   const api = registry.get(kordavelApiEntry);
   const outbox = registry.get(outboxControllerEntry);
   const feedback = registry.get(scanFeedbackEntry);
@@ -144,7 +108,5 @@ try {
     met: outboxMedian < 100,
   });
 } finally {
-  await registry.dispose();
-  server.child.kill();
-  rmSync(dataDir, { recursive: true, force: true });
+  await close();
 }

@@ -1,58 +1,21 @@
 // Outbox replay against the development register server, side by side with the limit an ordered
 // replay can reach: the same POSTs sent one after another by the same HTTP engine.
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { DEMO_ACCOUNTS, demoPassword } from '../server/seed';
 import { NetworkException } from '../src/api/errors';
-import { Registry } from '../src/core/registry';
 import { appDatabaseEntry } from '../src/data/database';
 import { systemClock } from '../src/platform/clock';
-import { createTestPlatform, type TestPlatform } from '../src/platform/testing';
-import {
-  apiBaseUrlEntry,
-  authControllerEntry,
-  kordavelApiEntry,
-  outboxControllerEntry,
-} from '../src/state/entries';
+import { kordavelApiEntry, outboxControllerEntry } from '../src/state/entries';
 import { EntryIds } from '../src/state/entry-id';
 import { OutboxController } from '../src/state/outbox';
 import { median, report } from './harness';
+import { signedInRegister } from './register';
 
 const SCANS = 1000;
 const RUNS = 6;
 const INVENTORY = 1; // the seed's open inventory
 const LOCATION = 4;
 
-/** The register runs in its own process, as a real server does; it must not share this event loop. */
-async function startRegister(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', KORDAVEL_DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let seen = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const found = /API:\s+(http:\/\/[^\s]+)\/api\/v1/.exec(seen);
-      if (found) resolve(found[1]!);
-    });
-    child.once('exit', (code) => reject(new Error(`register server exited with ${code}`)));
-  });
-  return { url, child };
-}
-
-const dataDir = mkdtempSync(join(tmpdir(), 'kordavel-bench-'));
-const server = await startRegister(dataDir);
-// The real clock: entries get distinct, increasing times as on a phone.
-const platform = createTestPlatform({ clock: systemClock as unknown as TestPlatform['clock'] });
-const registry = new Registry(platform, [[apiBaseUrlEntry, server.url]]);
+const { registry, close } = await signedInRegister('outbox');
 try {
-  const auth = registry.get(authControllerEntry);
-  await auth.restore();
-  if (!(await auth.login(DEMO_ACCOUNTS.worker, demoPassword())))
-    throw new Error(`sign-in failed: ${auth.state.value.error}`);
   const api = registry.get(kordavelApiEntry);
   const db = registry.get(appDatabaseEntry);
   const outbox = registry.get(outboxControllerEntry);
@@ -157,7 +120,7 @@ try {
     api: timedApi,
     db,
     clock: systemClock,
-    lifecycle: platform.lifecycle,
+    lifecycle: registry.platform.lifecycle,
   });
   const added: number[] = [];
   const addedWithDelete: number[] = [];
@@ -192,8 +155,5 @@ try {
     peerMedian: median(alone),
   });
 } finally {
-  await registry.dispose();
-  server.child.kill('SIGTERM');
-  await new Promise((resolve) => server.child.once('exit', resolve));
-  rmSync(dataDir, { recursive: true, force: true });
+  await close();
 }
