@@ -296,7 +296,7 @@ describe('entering items', () => {
     await dev.clearFaults();
     await scan.root
       .getByTestId('scan-counter')
-      .locator('.kv-cen-counter__value', { hasText: '5' })
+      .locator('.kv-scan-counter__value', { hasText: '5' })
       .waitFor({ timeout: 30_000 });
     expect(itemsOf(OPEN).map((r) => [r.bar_code, r.name])).toEqual([
       ['12-1504', 'Laptop HP ProBook 450 G10'],

@@ -179,7 +179,7 @@ async function readLabel(scan: InventoryScanPage, code: string): Promise<string>
   await scan.page.keyboard.press('Enter');
   await scan.root
     .getByTestId('scan-counter')
-    .locator('.kv-inv-counter__value', { hasText: new RegExp(`^${before + 1}$`) })
+    .locator('.kv-scan-counter__value', { hasText: new RegExp(`^${before + 1}$`) })
     .waitFor({ timeout: 60_000 });
   const verdict = await scan.lastVerdict();
   expect(verdict.code).toBe(code);

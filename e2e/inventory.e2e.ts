@@ -169,7 +169,10 @@ describe('counting at a location', () => {
     await dev.setFaults({ latency_ms: 2500 });
     await scan.enterCode('12-1001');
     await scan.enterCode('12-1002'); // typed while the first is on its way
-    await scan.root.getByTestId('scan-counter').locator('.kv-inv-counter__value', { hasText: '1' }).waitFor();
+    await scan.root
+      .getByTestId('scan-counter')
+      .locator('.kv-scan-counter__value', { hasText: '1' })
+      .waitFor();
     await dev.clearFaults();
     await phone.page.waitForTimeout(500);
     expect(await scan.counter.textContent()).toBe('1');
@@ -202,7 +205,7 @@ describe('the camera', () => {
     // Held in front of the camera, the label is read again after every verdict.
     await scan.root
       .getByTestId('scan-counter')
-      .locator('.kv-inv-counter__value', { hasText: '2' })
+      .locator('.kv-scan-counter__value', { hasText: '2' })
       .waitFor({ timeout: 30_000 });
     await scan.leaveScanner();
     await phone.page.waitForTimeout(500); // a read still on its way when the scanner closed

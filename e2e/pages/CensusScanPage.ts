@@ -37,7 +37,7 @@ export class CensusScanPage {
   }
 
   get counter() {
-    return this.root.getByTestId('scan-counter').locator('.kv-cen-counter__value');
+    return this.root.getByTestId('scan-counter').locator('.kv-scan-counter__value');
   }
 
   get latest() {
@@ -102,7 +102,7 @@ export class CensusScanPage {
   }
 
   async leaveScanner(): Promise<void> {
-    await this.root.locator('.kv-cen-round').click();
+    await this.root.locator('.kv-scan-round').click();
     await this.root.locator('.kv-tile').first().waitFor();
   }
 

@@ -43,7 +43,7 @@ export class InventoryScanPage {
   }
 
   get counter() {
-    return this.root.getByTestId('scan-counter').locator('.kv-inv-counter__value');
+    return this.root.getByTestId('scan-counter').locator('.kv-scan-counter__value');
   }
 
   get pendingChip() {
@@ -72,7 +72,7 @@ export class InventoryScanPage {
 
   /** Leaves the scanner for the set-up page with the round back button. */
   async leaveScanner(): Promise<void> {
-    await this.root.locator('.kv-inv-round').click();
+    await this.root.locator('.kv-scan-round').click();
     await this.locationTile.waitFor();
   }
 
@@ -92,7 +92,7 @@ export class InventoryScanPage {
     await this.enterCode(code);
     await this.root
       .getByTestId('scan-counter')
-      .locator('.kv-inv-counter__value', { hasText: String(before + 1) })
+      .locator('.kv-scan-counter__value', { hasText: String(before + 1) })
       .waitFor();
     return this.lastVerdict();
   }

@@ -149,7 +149,7 @@ export function CensusScanScreen() {
 
   if (scanning) {
     return (
-      <IonContent className="kv-cen-scan" scrollY={false}>
+      <IonContent className="kv-scan-page" scrollY={false}>
         <BarcodeScannerView
           onCode={(code) => void openItemForm(code)}
           active

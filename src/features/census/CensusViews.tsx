@@ -1,8 +1,9 @@
-import { checkmarkCircle, chevronBack } from 'ionicons/icons';
+import { checkmarkCircle } from 'ionicons/icons';
 import type { CensuItem } from '../../api/records';
 import { money } from '../../utils/format';
 import { BarcodeText } from '../../widgets/kit/BarcodeText';
 import { Icon } from '../../widgets/kit/Icon';
+import { ScanOverlayRow } from '../common/ScanOverlayRow';
 
 /** One item saved during this visit: the code it went in with and what became of it. */
 export interface FeedEntry {
@@ -47,20 +48,18 @@ interface ScanOverlayProps {
 /** Laid over the camera: which census, how many items it has, the item saved last. */
 export function ScanOverlay({ title, count, latest, onBack }: ScanOverlayProps) {
   return (
-    <div className="kv-cen-overlay">
-      <div className="kv-cen-overlay__row">
-        <button type="button" className="kv-cen-round" aria-label="Nazad" title="Nazad" onClick={onBack}>
-          <Icon icon={chevronBack} aria-hidden="true" />
-        </button>
-        <div className="kv-cen-overlay__where">
-          <div className="kv-cen-overlay__caption">NABAVKA</div>
-          <div className="kv-cen-overlay__title">{title}</div>
-        </div>
-        <div className="kv-cen-counter" data-testid="scan-counter">
-          <span className="kv-cen-counter__value">{count}</span>
-          <span className="kv-cen-counter__caption">STAVKI</span>
-        </div>
-      </div>
+    <div className="kv-scan-overlay">
+      <ScanOverlayRow
+        where={
+          <>
+            <div className="kv-cen-overlay__caption">NABAVKA</div>
+            <div className="kv-cen-overlay__title">{title}</div>
+          </>
+        }
+        count={count}
+        caption="STAVKI"
+        onBack={onBack}
+      />
       {latest ? (
         <div className="kv-cen-latest" data-testid="latest-entry" role="status">
           <span className="kv-cen-latest__code">{latest.code}</span>

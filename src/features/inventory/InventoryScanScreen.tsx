@@ -177,7 +177,7 @@ export function InventoryScanScreen() {
 
   if (scanning && locationId !== undefined) {
     return (
-      <IonContent className="kv-inv-scan" scrollY={false}>
+      <IonContent className="kv-scan-page" scrollY={false}>
         <BarcodeScannerView
           onCode={(code) => void handleRead(code)}
           active={!busy}

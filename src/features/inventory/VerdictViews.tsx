@@ -1,7 +1,8 @@
-import { chevronBack, cloudUploadOutline } from 'ionicons/icons';
+import { cloudUploadOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { tones } from '../../core/theme';
 import { Icon } from '../../widgets/kit/Icon';
+import { ScanOverlayRow } from '../common/ScanOverlayRow';
 import type { Verdict } from './verdict';
 
 const toneOf = (verdict: Verdict) => ({ '--kv-verdict': verdict.color }) as CSSProperties;
@@ -59,22 +60,20 @@ export function ScanOverlay({
   onBack,
 }: ScanOverlayProps) {
   return (
-    <div className="kv-inv-overlay">
-      <div className="kv-inv-overlay__row">
-        <button type="button" className="kv-inv-round" aria-label="Nazad" title="Nazad" onClick={onBack}>
-          <Icon icon={chevronBack} aria-hidden="true" />
-        </button>
-        <div className="kv-inv-overlay__where">
-          <div className="kv-inv-overlay__location" data-testid="scan-location">
-            {locationName.toLocaleUpperCase('sr-Latn')}
-          </div>
-          <div className="kv-inv-overlay__inventory">{inventoryName}</div>
-        </div>
-        <div className="kv-inv-counter" data-testid="scan-counter">
-          <span className="kv-inv-counter__value">{count}</span>
-          <span className="kv-inv-counter__caption">SKENIRANO</span>
-        </div>
-      </div>
+    <div className="kv-scan-overlay">
+      <ScanOverlayRow
+        where={
+          <>
+            <div className="kv-inv-overlay__location" data-testid="scan-location">
+              {locationName.toLocaleUpperCase('sr-Latn')}
+            </div>
+            <div className="kv-inv-overlay__inventory">{inventoryName}</div>
+          </>
+        }
+        count={count}
+        caption="SKENIRANO"
+        onBack={onBack}
+      />
       {pending > 0 ? (
         <div className="kv-inv-pending" data-testid="pending-chip" style={{ color: tones.warning }}>
           <Icon icon={cloudUploadOutline} aria-hidden="true" />
