@@ -1,5 +1,4 @@
 // The composition root: the one place that knows every layer (registry entries, screens, shell).
-
 import { createElement, lazy, Suspense, useEffect, useState } from 'react';
 import { signedDocumentsServices } from '../features/damages/signed-documents-services';
 import { screens } from '../features/screens';
@@ -61,7 +60,8 @@ export function KordavelApp({ registry, history }: KordavelAppProps) {
     });
     // Browser tests open sheets from outside a screen and need the navigator (the e2e build only).
     if (import.meta.env.MODE === 'e2e') Object.assign(window, { __kordavelNavigator: navigator });
-    // Android's back button: an open sheet or dialog first, then the top screen, from the root out of the app.
+    // Android's back button: an open sheet or dialog first, then a screen's own mode (a scanner's set-up),
+    // then the top screen, from the root out of the app.
     const stopBack = handleBackButton(registry.platform.appHost, {
       closeOverlay: dismissTopOverlay,
       intercept: () => interceptors.take(),
