@@ -134,3 +134,49 @@ export const DEFAULT_READER_CONFIG: CameraReaderConfig = {
 export interface CameraReaders {
   create(config?: CameraReaderConfig): CameraReader;
 }
+
+/**
+ * What every reader keeps the same way: the state it publishes, its state and frame listeners, and (for
+ * the real cameras) one operation at a time, since lifecycle start/stop may fire while a switch runs.
+ */
+export class ReaderSignals {
+  state: CameraReaderState = { facing: 'unknown', running: false, error: null };
+  disposed = false;
+  readonly #stateListeners = new Set<(state: CameraReaderState) => void>();
+  readonly #frameListeners = new Set<(frame: DetectedFrame) => void>();
+  #queue: Promise<unknown> = Promise.resolve();
+
+  subscribe(listener: (state: CameraReaderState) => void): () => void {
+    this.#stateListeners.add(listener);
+    return () => this.#stateListeners.delete(listener);
+  }
+
+  onDetect(listener: (frame: DetectedFrame) => void): () => void {
+    this.#frameListeners.add(listener);
+    return () => this.#frameListeners.delete(listener);
+  }
+
+  set(state: CameraReaderState): void {
+    this.state = state;
+    for (const listener of [...this.#stateListeners]) listener(state);
+  }
+
+  emit(frame: DetectedFrame): void {
+    for (const listener of [...this.#frameListeners]) listener(frame);
+  }
+
+  /** Drops every listener (after the last state a disposed reader publishes). */
+  clear(): void {
+    this.#stateListeners.clear();
+    this.#frameListeners.clear();
+  }
+
+  serial<T>(operation: () => Promise<T>, evenIfDisposed = false): Promise<T> {
+    const run = this.#queue.then(() => {
+      if (this.disposed && !evenIfDisposed) throw new CameraReaderError('disposed');
+      return operation();
+    });
+    this.#queue = run.catch(() => {});
+    return run;
+  }
+}

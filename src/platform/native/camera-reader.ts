@@ -19,6 +19,7 @@ import {
   type CameraRequest,
   DEFAULT_READER_CONFIG,
   type DetectedFrame,
+  ReaderSignals,
   type Symbology,
 } from '../camera-reader';
 
@@ -52,46 +53,40 @@ function pluginError(error: unknown): CameraReaderError {
 export class NativeCameraReader implements CameraReader {
   readonly preview = { kind: 'underlay' } as const;
   readonly #config: CameraReaderConfig;
-  #state: CameraReaderState = { facing: 'unknown', running: false, error: null };
-  readonly #stateListeners = new Set<(state: CameraReaderState) => void>();
-  readonly #frameListeners = new Set<(frame: DetectedFrame) => void>();
+  readonly #signals = new ReaderSignals();
   #handles: PluginListenerHandle[] = [];
-  #queue: Promise<unknown> = Promise.resolve();
   #facing: 'front' | 'back' = 'back';
   #lastReport = Number.NEGATIVE_INFINITY;
-  #disposed = false;
 
   constructor(config: CameraReaderConfig = DEFAULT_READER_CONFIG) {
     this.#config = config;
   }
 
   get state(): CameraReaderState {
-    return this.#state;
+    return this.#signals.state;
   }
 
   subscribe(listener: (state: CameraReaderState) => void): () => void {
-    this.#stateListeners.add(listener);
-    return () => this.#stateListeners.delete(listener);
+    return this.#signals.subscribe(listener);
   }
 
   onDetect(listener: (frame: DetectedFrame) => void): () => void {
-    this.#frameListeners.add(listener);
-    return () => this.#frameListeners.delete(listener);
+    return this.#signals.onDetect(listener);
   }
 
   start(request: Partial<CameraRequest> = {}): Promise<void> {
-    return this.#serial(async () => {
-      if (this.#state.running) return;
+    return this.#signals.serial(async () => {
+      if (this.#signals.state.running) return;
       await this.#open(request.facing ?? this.#facing);
     });
   }
 
   stop(): Promise<void> {
-    return this.#serial(() => this.#close());
+    return this.#signals.serial(() => this.#close());
   }
 
   switchTo(request: CameraRequest): Promise<void> {
-    return this.#serial(async () => {
+    return this.#signals.serial(async () => {
       // ML Kit's camera binding picks the default camera of a facing; it cannot choose a lens.
       if (request.lens !== 'any') throw new CameraReaderError('unsupported', 'izbor sočiva nije podržan');
       await this.#close();
@@ -104,8 +99,8 @@ export class NativeCameraReader implements CameraReader {
   }
 
   toggleTorch(): Promise<void> {
-    return this.#serial(async () => {
-      if (!this.#state.running) throw new CameraReaderError('genericError', 'kamera nije uključena');
+    return this.#signals.serial(async () => {
+      if (!this.#signals.state.running) throw new CameraReaderError('genericError', 'kamera nije uključena');
       const { available } = await BarcodeScanner.isTorchAvailable();
       if (!available) throw new CameraReaderError('unsupported', 'ova kamera nema lampu');
       await BarcodeScanner.toggleTorch().catch((e: unknown) => {
@@ -115,21 +110,11 @@ export class NativeCameraReader implements CameraReader {
   }
 
   dispose(): Promise<void> {
-    this.#disposed = true;
-    return this.#serial(async () => {
+    this.#signals.disposed = true;
+    return this.#signals.serial(async () => {
       await this.#close();
-      this.#stateListeners.clear();
-      this.#frameListeners.clear();
+      this.#signals.clear();
     }, true);
-  }
-
-  #serial<T>(operation: () => Promise<T>, evenIfDisposed = false): Promise<T> {
-    const run = this.#queue.then(() => {
-      if (this.#disposed && !evenIfDisposed) throw new CameraReaderError('disposed');
-      return operation();
-    });
-    this.#queue = run.catch(() => {});
-    return run;
   }
 
   async #open(facing: 'front' | 'back'): Promise<void> {
@@ -143,7 +128,10 @@ export class NativeCameraReader implements CameraReader {
       this.#handles = await Promise.all([
         BarcodeScanner.addListener('barcodesScanned', (event) => this.#report(event.barcodes)),
         BarcodeScanner.addListener('scanError', (event) =>
-          this.#set({ ...this.#state, error: new CameraReaderError('genericError', event.message) }),
+          this.#signals.set({
+            ...this.#signals.state,
+            error: new CameraReaderError('genericError', event.message),
+          }),
         ),
       ]);
     }
@@ -160,35 +148,30 @@ export class NativeCameraReader implements CameraReader {
     }
     this.#facing = facing;
     // CameraX binds the camera of exactly the facing asked for, or fails: the facing is known.
-    this.#set({ facing, running: true, error: null });
+    this.#signals.set({ facing, running: true, error: null });
   }
 
   async #close(): Promise<void> {
     for (const handle of this.#handles) await handle.remove().catch(() => {});
     this.#handles = [];
     document.documentElement.classList.remove(UNDERLAY_CLASS);
-    if (this.#state.running) {
+    if (this.#signals.state.running) {
       await BarcodeScanner.stopScan().catch(() => {});
-      this.#set({ ...this.#state, running: false });
+      this.#signals.set({ ...this.#signals.state, running: false });
     }
   }
 
   // ML Kit reports every analysed frame; the app wants at most one report per detection interval.
   #report(barcodes: readonly Barcode[]): void {
     const now = performance.now();
-    if (!this.#state.running || barcodes.length === 0) return;
+    if (!this.#signals.state.running || barcodes.length === 0) return;
     if (now - this.#lastReport < this.#config.detectionIntervalMs) return;
     this.#lastReport = now;
     const frame: DetectedFrame = {
       codes: barcodes.map((b) => ({ rawValue: b.rawValue, symbology: SYMBOLOGY.get(b.format) ?? 'unknown' })),
       grabbedAt: 0,
     };
-    for (const listener of [...this.#frameListeners]) listener(frame);
-  }
-
-  #set(state: CameraReaderState): void {
-    this.#state = state;
-    for (const listener of [...this.#stateListeners]) listener(state);
+    this.#signals.emit(frame);
   }
 }
 

@@ -7,6 +7,7 @@ import {
   type CameraReaders,
   type CameraRequest,
   type DetectedFrame,
+  ReaderSignals,
 } from '../camera-reader';
 
 export interface FakeCameraSetup {
@@ -33,34 +34,29 @@ export class FakeCameraReader implements CameraReader {
   /** Every call in order, e.g. "start back any", "switch back wide", "stop", "torch", "dispose". */
   readonly calls: string[] = [];
   torchOn = false;
-  #state: CameraReaderState = { facing: 'unknown', running: false, error: null };
+  readonly #signals = new ReaderSignals();
   #last: CameraRequest = { facing: 'back', lens: 'any' };
   #lastGiven: CameraFacing | null = null;
-  #disposed = false;
   readonly #setup: FakeCameraSetup;
-  readonly #stateListeners = new Set<(state: CameraReaderState) => void>();
-  readonly #frameListeners = new Set<(frame: DetectedFrame) => void>();
 
   constructor(setup: FakeCameraSetup = {}) {
     this.#setup = setup;
   }
 
   get state(): CameraReaderState {
-    return this.#state;
+    return this.#signals.state;
   }
 
   get disposed(): boolean {
-    return this.#disposed;
+    return this.#signals.disposed;
   }
 
   subscribe(listener: (state: CameraReaderState) => void): () => void {
-    this.#stateListeners.add(listener);
-    return () => this.#stateListeners.delete(listener);
+    return this.#signals.subscribe(listener);
   }
 
   onDetect(listener: (frame: DetectedFrame) => void): () => void {
-    this.#frameListeners.add(listener);
-    return () => this.#frameListeners.delete(listener);
+    return this.#signals.onDetect(listener);
   }
 
   async start(request: Partial<CameraRequest> = {}): Promise<void> {
@@ -71,19 +67,19 @@ export class FakeCameraReader implements CameraReader {
     this.calls.push(`start ${wanted.facing} ${wanted.lens}`);
     await Promise.resolve();
     this.#checkAlive();
-    if (this.#state.running) return;
+    if (this.#signals.state.running) return;
     // Without a request a real reader reopens the very camera it had, whatever a fresh start would give.
     if (!request.facing && this.#lastGiven)
-      this.#set({ facing: this.#lastGiven, running: true, error: null });
+      this.#signals.set({ facing: this.#lastGiven, running: true, error: null });
     else this.#open(wanted, 'start');
   }
 
   async stop(): Promise<void> {
     this.calls.push('stop');
     await Promise.resolve();
-    if (!this.#state.running) return;
+    if (!this.#signals.state.running) return;
     this.torchOn = false;
-    this.#set({ ...this.#state, running: false });
+    this.#signals.set({ ...this.#signals.state, running: false });
   }
 
   async switchTo(request: CameraRequest): Promise<void> {
@@ -104,8 +100,8 @@ export class FakeCameraReader implements CameraReader {
     this.calls.push('torch');
     await Promise.resolve();
     this.#checkAlive();
-    if (!this.#state.running) throw new CameraReaderError('genericError', 'kamera nije uključena');
-    if (this.#state.facing !== 'back' || this.#setup.torch === false) {
+    if (!this.#signals.state.running) throw new CameraReaderError('genericError', 'kamera nije uključena');
+    if (this.#signals.state.facing !== 'back' || this.#setup.torch === false) {
       throw new CameraReaderError('unsupported', 'ova kamera nema lampu');
     }
     this.torchOn = !this.torchOn;
@@ -113,46 +109,40 @@ export class FakeCameraReader implements CameraReader {
 
   async dispose(): Promise<void> {
     this.calls.push('dispose');
-    this.#disposed = true;
+    this.#signals.disposed = true;
     this.torchOn = false;
-    this.#set({ ...this.#state, running: false });
-    this.#stateListeners.clear();
-    this.#frameListeners.clear();
+    this.#signals.set({ ...this.#signals.state, running: false });
+    this.#signals.clear();
   }
 
   /** Puts one frame with these codes in front of the camera; returns whether the reader reported it. */
   show(...rawValues: string[]): boolean {
-    if (!this.#state.running || this.#disposed || rawValues.length === 0) return false;
+    if (!this.#signals.state.running || this.#signals.disposed || rawValues.length === 0) return false;
     const frame: DetectedFrame = {
       codes: rawValues.map((rawValue) => ({ rawValue, symbology: 'code128' })),
       grabbedAt: 0,
     };
-    for (const listener of [...this.#frameListeners]) listener(frame);
+    this.#signals.emit(frame);
     return true;
   }
 
   /** The running camera fails (for example it is taken away by another app). */
   fail(error: CameraReaderError): void {
     this.torchOn = false;
-    this.#set({ ...this.#state, running: false, error });
+    this.#signals.set({ ...this.#signals.state, running: false, error });
   }
 
   #open(request: CameraRequest, how: 'start' | 'switch'): void {
     const given = this.#setup.give ? this.#setup.give(request, how) : request.facing;
     if (given instanceof Error) throw given;
-    if (given !== this.#state.facing) this.torchOn = false;
+    if (given !== this.#signals.state.facing) this.torchOn = false;
     this.#last = request;
     this.#lastGiven = given;
-    this.#set({ facing: given, running: true, error: null });
+    this.#signals.set({ facing: given, running: true, error: null });
   }
 
   #checkAlive(): void {
-    if (this.#disposed) throw new CameraReaderError('disposed');
-  }
-
-  #set(state: CameraReaderState): void {
-    this.#state = state;
-    for (const listener of [...this.#stateListeners]) listener(state);
+    if (this.#signals.disposed) throw new CameraReaderError('disposed');
   }
 }
 

@@ -12,6 +12,7 @@ import {
   type CameraRequest,
   DEFAULT_READER_CONFIG,
   type DetectedFrame,
+  ReaderSignals,
 } from '../camera-reader';
 import { createFrameDecoder, type FrameDecoder } from './frame-decoder';
 
@@ -70,11 +71,8 @@ export function cameraError(error: unknown): CameraReaderError {
 export class WebCameraReader implements CameraReader {
   readonly #config: CameraReaderConfig;
   readonly #options: WebReaderOptions;
-  #state: CameraReaderState = { facing: 'unknown', running: false, error: null };
-  readonly #stateListeners = new Set<(state: CameraReaderState) => void>();
-  readonly #frameListeners = new Set<(frame: DetectedFrame) => void>();
+  readonly #signals = new ReaderSignals();
   readonly #attached = new Set<HTMLVideoElement>();
-  #queue: Promise<unknown> = Promise.resolve();
   #stream: MediaStream | null = null;
   #video: HTMLVideoElement | null = null;
   #decoder: FrameDecoder | null = null;
@@ -82,7 +80,6 @@ export class WebCameraReader implements CameraReader {
   #last: MediaTrackConstraints = { facingMode: { ideal: 'environment' }, ...SIZE };
   #loop = 0;
   #torch = false;
-  #disposed = false;
 
   readonly preview = {
     kind: 'video' as const,
@@ -104,22 +101,20 @@ export class WebCameraReader implements CameraReader {
   }
 
   get state(): CameraReaderState {
-    return this.#state;
+    return this.#signals.state;
   }
 
   subscribe(listener: (state: CameraReaderState) => void): () => void {
-    this.#stateListeners.add(listener);
-    return () => this.#stateListeners.delete(listener);
+    return this.#signals.subscribe(listener);
   }
 
   onDetect(listener: (frame: DetectedFrame) => void): () => void {
-    this.#frameListeners.add(listener);
-    return () => this.#frameListeners.delete(listener);
+    return this.#signals.onDetect(listener);
   }
 
   start(request: Partial<CameraRequest> = {}): Promise<void> {
-    return this.#serial(async () => {
-      if (this.#state.running) return;
+    return this.#signals.serial(async () => {
+      if (this.#signals.state.running) return;
       const constraints: MediaTrackConstraints = request.facing
         ? { facingMode: { ideal: request.facing === 'back' ? 'environment' : 'user' }, ...SIZE }
         : this.#last;
@@ -128,14 +123,14 @@ export class WebCameraReader implements CameraReader {
   }
 
   stop(): Promise<void> {
-    return this.#serial(async () => {
+    return this.#signals.serial(async () => {
       this.#close();
-      if (this.#state.running) this.#set({ ...this.#state, running: false });
+      if (this.#signals.state.running) this.#signals.set({ ...this.#signals.state, running: false });
     });
   }
 
   switchTo(request: CameraRequest): Promise<void> {
-    return this.#serial(async () => {
+    return this.#signals.serial(async () => {
       const facingMode = request.facing === 'back' ? 'environment' : 'user';
       let constraints: MediaTrackConstraints;
       if (request.lens === 'any') constraints = { facingMode: { exact: facingMode }, ...SIZE };
@@ -157,9 +152,9 @@ export class WebCameraReader implements CameraReader {
   }
 
   toggleTorch(): Promise<void> {
-    return this.#serial(async () => {
+    return this.#signals.serial(async () => {
       const track = this.#stream?.getVideoTracks()[0];
-      if (!track || !this.#state.running)
+      if (!track || !this.#signals.state.running)
         throw new CameraReaderError('genericError', 'kamera nije uključena');
       const caps = (track.getCapabilities?.() ?? {}) as TorchCapabilities;
       if (!caps.torch) throw new CameraReaderError('unsupported', 'ova kamera nema lampu');
@@ -170,27 +165,16 @@ export class WebCameraReader implements CameraReader {
   }
 
   dispose(): Promise<void> {
-    this.#disposed = true;
-    return this.#serial(async () => {
+    this.#signals.disposed = true;
+    return this.#signals.serial(async () => {
       this.#close();
       this.#decoder?.close();
       this.#decoder = null;
       for (const element of this.#attached) element.srcObject = null;
       this.#attached.clear();
-      if (this.#state.running) this.#set({ ...this.#state, running: false });
-      this.#stateListeners.clear();
-      this.#frameListeners.clear();
+      if (this.#signals.state.running) this.#signals.set({ ...this.#signals.state, running: false });
+      this.#signals.clear();
     }, true);
-  }
-
-  // One camera operation at a time: lifecycle start/stop may be fired while a switch is still running.
-  #serial<T>(operation: () => Promise<T>, evenIfDisposed = false): Promise<T> {
-    const run = this.#queue.then(() => {
-      if (this.#disposed && !evenIfDisposed) throw new CameraReaderError('disposed');
-      return operation();
-    });
-    this.#queue = run.catch(() => {});
-    return run;
   }
 
   async #cameras(): Promise<MediaDeviceInfo[]> {
@@ -216,11 +200,11 @@ export class WebCameraReader implements CameraReader {
       try {
         stream = await navigator.mediaDevices.getUserMedia({ video: constraints, audio: false });
       } catch (retryError) {
-        this.#set({ ...this.#state, running: false });
+        this.#signals.set({ ...this.#signals.state, running: false });
         throw cameraError(retryError);
       }
     }
-    if (this.#disposed) {
+    if (this.#signals.disposed) {
       for (const track of stream.getTracks()) track.stop();
       throw new CameraReaderError('disposed');
     }
@@ -232,8 +216,8 @@ export class WebCameraReader implements CameraReader {
     track?.addEventListener('ended', () => {
       if (this.#stream !== stream) return;
       this.#close();
-      this.#set({
-        ...this.#state,
+      this.#signals.set({
+        ...this.#signals.state,
         running: false,
         error: new CameraReaderError('genericError', 'kamera je prestala da radi'),
       });
@@ -245,7 +229,7 @@ export class WebCameraReader implements CameraReader {
     video.srcObject = stream;
     await video.play().catch(() => {});
     for (const element of this.#attached) this.#show(element);
-    this.#set({ facing: facingOfTrack(settings), running: true, error: null });
+    this.#signals.set({ facing: facingOfTrack(settings), running: true, error: null });
     this.#startLoop();
   }
 
@@ -269,8 +253,8 @@ export class WebCameraReader implements CameraReader {
     if (!this.#decoder) {
       this.#decoder = createFrameDecoder(this.#config.symbologies, this.#options.engine);
       this.#decoder.ready.catch((error: unknown) => {
-        this.#set({
-          ...this.#state,
+        this.#signals.set({
+          ...this.#signals.state,
           error: new CameraReaderError(
             'decoderUnavailable',
             `čitač kodova se ne može učitati (${String(error)})`,
@@ -291,7 +275,7 @@ export class WebCameraReader implements CameraReader {
           const codes = await decoder.decode(frame);
           if (loop === this.#loop && codes.length) {
             const detected: DetectedFrame = { codes, grabbedAt };
-            for (const listener of [...this.#frameListeners]) listener(detected);
+            this.#signals.emit(detected);
           }
         } catch {
           // One unreadable frame (a camera hiccup, a decoder still loading) is not worth a report.
@@ -301,11 +285,6 @@ export class WebCameraReader implements CameraReader {
       setTimeout(tick, Math.max(0, interval - (performance.now() - began)));
     };
     void decoder.ready.then(tick, () => {});
-  }
-
-  #set(state: CameraReaderState): void {
-    this.#state = state;
-    for (const listener of [...this.#stateListeners]) listener(state);
   }
 }
 
