@@ -76,7 +76,7 @@ describe('profile of each demo role', () => {
     expect(await profile.row('Uloga')).toBe(label);
     expect(await profile.abilities()).toEqual(abilities);
     // The codebooks loaded after sign-in: 20 locations, 30 classifications, 25 employees in the demo.
-    await expect.poll(() => profile.tile('Lokacija')).toBe('20');
+    await expect.poll(() => profile.tile('Lokacija'), { timeout: 10_000 }).toBe('20');
     expect(await profile.tile('Klasifikacija')).toBe('30');
     expect(await profile.tile('Zaposlenih')).toBe('25');
     expect(await profile.root.getByTestId('codebooks-sync').textContent()).toBe(

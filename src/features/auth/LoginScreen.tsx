@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { ApiConfig } from '../../api/config';
 import { BrandMark, BrandWordmark } from '../../core/Brand';
 import { useControllerState, useService } from '../../core/registry-context';
-import { useScreenPlace } from '../../core/screen-context';
 import { authControllerEntry, codebooksControllerEntry } from '../../state/entries';
 import { HostSupportNotice } from '../../widgets/HostSupportNotice';
 import { AppBanner } from '../../widgets/kit/AppBanner';
@@ -18,17 +17,15 @@ export function LoginScreen() {
   const auth = useService(authControllerEntry);
   const codebooks = useService(codebooksControllerEntry);
   const state = useControllerState(auth);
-  const place = useScreenPlace();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [reveal, setReveal] = useState(false);
-  const shownRef = { current: place.shown };
-  shownRef.current = place.shown;
 
   const submit = async () => {
     (document.activeElement as HTMLElement | null)?.blur?.();
     const ok = await auth.login(email, password);
-    if (ok && shownRef.current) void codebooks.load();
+    // Not tied to this screen being shown: the sign-in itself takes it away, and the lists are the session's.
+    if (ok) void codebooks.load();
   };
 
   return (
