@@ -172,11 +172,25 @@ async function openInventory(page: Page, location: string): Promise<InventorySca
   return scan;
 }
 
-/** A ring scanner "types" the code and Enter faster than a person; answers the verdict's label. */
+/**
+ * A ring scanner's burst: the code and Enter as keystrokes a millisecond apart, sent in the page at once.
+ * Typed one key per round trip instead, a loaded test machine could pause over 100 ms inside the burst,
+ * which no scanner does, and the app rightly takes the keys after the pause for a burst of their own.
+ */
+async function ringScan(page: Page, code: string): Promise<void> {
+  await page.evaluate((text) => {
+    for (const key of [...text, 'Enter']) {
+      const target = document.activeElement ?? document.body;
+      target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+      target.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true }));
+    }
+  }, code);
+}
+
+/** A ring scanner reads the code; answers the verdict's label. */
 async function readLabel(scan: InventoryScanPage, code: string): Promise<string> {
   const before = Number(await scan.counter.textContent());
-  await scan.page.keyboard.type(code);
-  await scan.page.keyboard.press('Enter');
+  await ringScan(scan.page, code);
   await scan.root
     .getByTestId('scan-counter')
     .locator('.kv-scan-counter__value', { hasText: new RegExp(`^${before + 1}$`) })
@@ -264,8 +278,7 @@ describe('a field day under faults', () => {
         // A 401 in the middle: the session ends, the read stays queued, the user signs in again.
         await setFaults(scanRule('status', 1, 401));
         fault('401 (session ended)');
-        await scan.page.keyboard.type(code);
-        await scan.page.keyboard.press('Enter');
+        await ringScan(scan.page, code);
         ledger.promised.scans.push(code);
         ledger.changes++;
         mark = Date.now();

@@ -74,7 +74,9 @@ describe('home screen', () => {
 
   it('pull-to-refresh reads the codebooks and then the figures again', async () => {
     const { phone, home } = await signedIn('admin');
-    await expect.poll(() => phone.apiCalls.filter((c) => c === 'GET /locations').length).toBe(1);
+    await expect
+      .poll(() => phone.apiCalls.filter((c) => c === 'GET /locations').length, { timeout: 10_000 })
+      .toBe(1);
     const damagesBefore = (await home.figures())['Nove štete'];
     const { token } = await rig.dev.login('admin');
     const created = await rig.dev.request('POST', '/reported-damages', token, {
