@@ -9,6 +9,7 @@ import { isHeld } from '../utils/photo-store';
 import { AuthController } from './auth';
 import { CodebooksController } from './codebooks';
 import { followDamagePhotos } from './damage-photos';
+import { LocationCopyController } from './location-copy';
 import { OutboxController } from './outbox';
 
 /** The register server's address; tests override this entry with their own server's. */
@@ -127,4 +128,16 @@ export const outboxControllerEntry = defineEntry(
     return outbox;
   },
   (outbox) => outbox.dispose(),
+);
+
+/** The location copies for inventories; rebuilt (emptied in memory) with the signed-in user. */
+export const locationCopyControllerEntry = defineEntry(
+  'locationCopyController',
+  (registry) =>
+    new LocationCopyController(
+      registry.get(kordavelApiEntry),
+      registry.get(appDatabaseEntry),
+      registry.platform.clock,
+    ),
+  (copy) => copy.dispose(),
 );

@@ -13,11 +13,13 @@ import {
   codebooksControllerEntry,
   currentUserEntry,
   kordavelApiEntry,
+  locationCopyControllerEntry,
   outboxControllerEntry,
 } from '../../state/entries';
+import { scopeOf } from '../../state/location-copy';
 import { Permission, UserPermissions } from '../../state/permissions';
 import { queryKeys } from '../../state/queries';
-import { plural } from '../../utils/format';
+import { countOf, plural } from '../../utils/format';
 import { BarcodeScannerView } from '../../widgets/BarcodeScannerView';
 import { failureText } from '../../widgets/failure-text';
 import { AppBanner } from '../../widgets/kit/AppBanner';
@@ -34,7 +36,16 @@ import { scanFeedbackEntry } from '../../widgets/scanner-services';
 import { TitledPage } from '../../widgets/TitledPage';
 import { useReferenceLists, useScreenLife } from '../common/screen-hooks';
 import { isOpen } from './inventory-text';
-import { CLOSE_TEXT, closeQuestion, playVerdict, replayBeforeClose, submitRead } from './scan-flow';
+import { copyJudge, deliveredVerdict, refusedVerdict } from './provisional';
+import { StillToFind, useStillToFind } from './StillToFind';
+import {
+  CLOSE_TEXT,
+  type CopyJudge,
+  closeQuestion,
+  playVerdict,
+  replayBeforeClose,
+  submitRead,
+} from './scan-flow';
 import { ScanOverlay, VerdictRow } from './VerdictViews';
 import type { Verdict } from './verdict';
 import './inventory.css';
@@ -56,7 +67,9 @@ export function InventoryScanScreen() {
   const id = _idOf(place.params);
   const api = useService(kordavelApiEntry);
   const outbox = useService(outboxControllerEntry);
-  const { queued } = useControllerState(outbox);
+  const { queued, rejected } = useControllerState(outbox);
+  const copy = useService(locationCopyControllerEntry);
+  const copyState = useControllerState(copy);
   const codebooks = useControllerState(useService(codebooksControllerEntry));
   const user = useStore(useService(currentUserEntry));
   const feedback = useService(scanFeedbackEntry);
@@ -90,6 +103,10 @@ export function InventoryScanScreen() {
         const loaded = await api.inventory(id);
         if (!life.mounted.current) return;
         setInventory(loaded);
+        // Opened online: the copy of its location's assets is brought up to date for offline reads.
+        void copy.load(scopeOf(loaded.location?.id)).then(() => {
+          if (isOpen(loaded) && life.mounted.current) void copy.refresh(loaded.id, loaded.location?.id);
+        });
         if (chosen.current === undefined) {
           chosen.current = loaded.location?.id;
           setLocationId(loaded.location?.id);
@@ -101,7 +118,36 @@ export function InventoryScanScreen() {
         setLoadError(failureText(error));
       }
     })();
-  }, [place.shown, api, id, life.mounted]);
+  }, [place.shown, api, id, life.mounted, copy]);
+
+  // A read that waited in the outbox: the server's verdict takes the place of the one shown.
+  useEffect(
+    () =>
+      outbox.onReplayed('inventoryScan', async ({ entry, answer }) => {
+        const swap = (v: Verdict) => (v.flags.entryId === entry.id ? deliveredVerdict(v, answer) : v);
+        setVerdicts((list) =>
+          list.some((x) => x.verdict.flags.entryId === entry.id)
+            ? list.map((x) => ({ n: x.n, verdict: swap(x.verdict) }))
+            : list,
+        );
+        setLastVerdict((v) => (v ? swap(v) : v));
+      }),
+    [outbox],
+  );
+  useEffect(() => {
+    const refused = new Map(rejected.map((e) => [e.id, e.rejectedReason ?? '']));
+    if (refused.size === 0) return;
+    const swap = (v: Verdict) => {
+      const reason = v.flags.entryId === undefined ? undefined : refused.get(v.flags.entryId);
+      return reason === undefined ? v : refusedVerdict(v, reason);
+    };
+    setVerdicts((list) =>
+      list.some((x) => swap(x.verdict) !== x.verdict)
+        ? list.map((x) => ({ n: x.n, verdict: swap(x.verdict) }))
+        : list,
+    );
+    setLastVerdict((v) => (v ? swap(v) : v));
+  }, [rejected]);
 
   const can = new UserPermissions(user);
   const canEdit = can.can(Permission.inventoryEdit);
@@ -109,6 +155,20 @@ export function InventoryScanScreen() {
   const locationName =
     codebooks.locationName(locationId) ??
     (inventory?.location?.id === locationId ? inventory?.location?.name : undefined);
+
+  const scopeId = inventory ? scopeOf(inventory.location?.id) : undefined;
+  const found = useStillToFind(copy, scopeId, locationId, id);
+  const prefix = user?.company?.barCodePrefix ?? '';
+
+  const judge: CopyJudge | undefined =
+    scopeId === undefined || locationId === undefined
+      ? undefined
+      : copyJudge(copy, {
+          scopeId,
+          locationId,
+          prefix,
+          locationName: (l) => codebooks.locationName(l),
+        });
 
   const chooseLocation = (next: number) => {
     chosen.current = next;
@@ -135,8 +195,16 @@ export function InventoryScanScreen() {
         outbox,
         { inventoryId: id, inventoryName: inventory?.name, locationId },
         code,
+        judge,
       );
       await playVerdict(feedback, verdict);
+      if (verdict.kind !== 'rejected' && scopeId !== undefined) {
+        // A failure here costs only the "still to find" count one read; the read itself is stored.
+        void copy
+          .find(code, prefix, scopeId)
+          .then((asset) => copy.noteRead(id, asset))
+          .catch(() => {});
+      }
     } catch (error) {
       // Not a server verdict: the read could not even be stored on the phone.
       void feedback.error();
@@ -199,6 +267,7 @@ export function InventoryScanScreen() {
   }
 
   const warnings = verdicts.filter((v) => v.verdict.isWarning).length;
+  const differing = verdicts.filter((v) => v.verdict.differs).length;
   const reportAction = (
     <button
       type="button"
@@ -246,6 +315,9 @@ export function InventoryScanScreen() {
             </span>
             <Icon className="kv-inv-location__chevron" icon={chevronForward} aria-hidden="true" />
           </button>
+          {locationId !== undefined && scopeId !== undefined ? (
+            <StillToFind progress={copyState.scopes[scopeId]} found={found} />
+          ) : null}
           <SectionLabel text="Korak 2 — skeniranje" />
           <AppButton
             label="POČNI SKENIRANJE"
@@ -278,6 +350,15 @@ export function InventoryScanScreen() {
                   tone={warnings === 0 ? 'neutral' : 'danger'}
                 />
               </div>
+              {differing > 0 ? (
+                <div data-testid="differing">
+                  <AppBanner
+                    tone="warning"
+                    title="Razlike sa serverom"
+                    message={`Server je drugačije ocijenio ${countOf(differing, 'očitanje', 'očitanja', 'očitanja')} nego telefon bez veze; označena su u listi.`}
+                  />
+                </div>
+              ) : null}
               <SectionLabel text="Ova sesija" />
               <div className="kv-inv__rows" data-testid="verdict-list">
                 {verdicts.map((v) => (
