@@ -315,7 +315,7 @@ export function InventoryScanScreen() {
             </span>
             <Icon className="kv-inv-location__chevron" icon={chevronForward} aria-hidden="true" />
           </button>
-          {locationId !== undefined && scopeId !== undefined ? (
+          {open && locationId !== undefined && scopeId !== undefined ? (
             <StillToFind progress={copyState.scopes[scopeId]} found={found} />
           ) : null}
           <SectionLabel text="Korak 2 — skeniranje" />

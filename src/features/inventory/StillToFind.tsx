@@ -84,17 +84,25 @@ export function StillToFind({ progress, found }: StillToFindProps) {
     ) : null;
   const left = found ? found.total - found.read : 0;
   return (
-    <section className="kv-inv-find" data-testid="still-to-find" aria-label="Još nije pronađeno">
+    <section
+      className="kv-inv-find"
+      data-testid="still-to-find"
+      data-read={found?.read}
+      data-total={found?.total}
+      aria-label="Još nije pronađeno"
+    >
       {found && progress.storedAt !== null ? (
         <>
           <div className="kv-inv-find__head">
             <span>Još nije pronađeno na ovoj lokaciji</span>
-            <span data-testid="still-to-find-count">{`${found.read} / ${found.total}`}</span>
+            <span className="kv-inv-find__left">{left}</span>
           </div>
           <p className="kv-inv-find__note">
-            {left === 0
-              ? 'Sva sredstva ove lokacije iz registra su očitana.'
-              : `Očitano ${found.read} od ${found.total}; nedostaje ${left}.`}
+            {found.total === 0
+              ? 'U registru nema aktivnih sredstava na ovoj lokaciji.'
+              : left === 0
+                ? 'Sva sredstva ove lokacije iz registra su očitana.'
+                : `Očitano ${found.read} od ${found.total} sredstava ove lokacije iz registra.`}
           </p>
           {found.missing.length > 0 ? (
             <ul className="kv-inv-find__list" data-testid="still-to-find-list">
