@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiException, NetworkException } from '../api/errors';
 import { AppDatabase } from '../data/database';
-import { openNodeSql } from '../data/drivers/node';
+import { openNodeSql } from '../platform/testing/node-sqlite';
 import { ReadCopies, readThrough } from './read-copies';
 
 let dir: string;
