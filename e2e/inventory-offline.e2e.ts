@@ -17,7 +17,7 @@ import {
 } from './support/app';
 import { launchBrowser } from './support/browser';
 import { startDevServer } from './support/server';
-import { recordSounds } from './support/sounds';
+import { playedSounds, recordSounds } from './support/sounds';
 
 // Counting an inventory with the connection really off (the browser context offline): verdicts from the
 // phone's copy of the location's assets, marked as provisional, replaced by the register's own once the
@@ -143,7 +143,7 @@ async function verdictRows(scan: InventoryScanPage) {
 }
 
 describe('an inventory with the connection off', () => {
-  it('judges reads from the phone’s copy, and takes the register’s verdicts back online', async () => {
+  it('opens after a reload offline, judges reads from the phone’s copy, and takes the register’s verdicts back online', async () => {
     const phone = await signedIn();
     const { page } = phone;
     // Seen online once: the copy of the location's assets is stored meanwhile.
@@ -151,7 +151,12 @@ describe('an inventory with the connection off', () => {
     await copyStored(online);
 
     await phone.context.setOffline(true);
-    const scan = online;
+    await page.reload();
+    await page.waitForURL('**/pocetna');
+    expect(await new HomePage(page).company.textContent()).toBe('KP Lovćen d.o.o.');
+    const scan = await openInventory(page);
+    // The inventory comes from the phone's copy, and says how old it is.
+    await scan.root.getByTestId('stored-copy-note').waitFor();
     await scan.pickLocation('Kancelarija 101');
     const register = await registerAtOffice();
     // The demo inventory already holds 12-1001 and 12-1002, read at this office by another phone.
@@ -177,6 +182,8 @@ describe('an inventory with the connection off', () => {
     });
     expect(await scan.counter.textContent()).toBe('2');
     expect(await scan.pendingChip.textContent()).toBe('2 čeka slanje');
+    // Its own sound, from the offline copy of the app.
+    await expect.poll(() => playedSounds(page)).toEqual(['sounds/provisional.wav', 'sounds/provisional.wav']);
 
     await page.screenshot({ path: join(SHOTS_DIR, 'inventory-offline-provisional.png') });
 

@@ -45,6 +45,7 @@ async function seedLocalData() {
   await db().upsertEmployees([{ id: 2, name: 'Ana', position: null }]);
   await db().setMeta(CODEBOOKS_SINCE_KEY, '2026-01-01T00:00:00.000Z');
   await db().insertOutbox({ id: 'a-1', kind: 'inventory_scan', payload: '{}', createdAt: 1, targetId: 3 });
+  await db().putReadCopy('asset:7', '{"id":7}', 1);
   const run = await db().beginLocationCopy(1);
   await db().putLocationCopyAssets(1, run, [
     { id: 9, code: '12-1009', name: 'Sto', locationId: 4, active: true },
@@ -57,6 +58,7 @@ async function localData() {
     employees: (await db().allEmployees()).length,
     marker: await db().metaValue(CODEBOOKS_SINCE_KEY),
     outbox: (await db().queuedEntries()).map((e) => e.id),
+    copies: (await db().readCopiesUnder('')).length,
     locationCopy: (await db().copyAssetByCode('12-1009', '', 1)) !== null,
   };
 }
@@ -116,6 +118,7 @@ describe('restore', () => {
       employees: 0,
       marker: null,
       outbox: ['a-1'],
+      copies: 0,
       locationCopy: false,
     });
   });
@@ -201,6 +204,7 @@ describe('login', () => {
       employees: 1,
       marker: '2026-01-01T00:00:00.000Z',
       outbox: ['a-1'],
+      copies: 1,
       locationCopy: true,
     });
   });
@@ -237,6 +241,7 @@ describe('logout and session end', () => {
       employees: 0,
       marker: null,
       outbox: ['a-1'],
+      copies: 0,
       locationCopy: false,
     });
 

@@ -5,12 +5,13 @@ import type { AppUser } from '../api/records';
 import { defineEntry, type Entry, type Registry } from '../core/registry';
 import { Store } from '../core/store';
 import { appDatabaseEntry } from '../data/database';
-import { isHeld } from '../utils/photo-store';
+import { isHeld } from '../platform/photo-store';
 import { AuthController } from './auth';
 import { CodebooksController } from './codebooks';
 import { followDamagePhotos } from './damage-photos';
 import { LocationCopyController } from './location-copy';
 import { OutboxController } from './outbox';
+import { ReadCopies } from './read-copies';
 
 /** The register server's address; tests override this entry with their own server's. */
 export const apiBaseUrlEntry = defineEntry('apiBaseUrl', (): string => ApiConfig.baseUrl);
@@ -130,7 +131,13 @@ export const outboxControllerEntry = defineEntry(
   (outbox) => outbox.dispose(),
 );
 
-/** The location copies for inventories; rebuilt (emptied in memory) with the signed-in user. */
+/** The phone's copies of the screens' reads (`read-copies.ts`). */
+export const readCopiesEntry: Entry<ReadCopies> = defineEntry(
+  'readCopies',
+  (registry) => new ReadCopies(registry.get(appDatabaseEntry), () => registry.platform.clock.now()),
+);
+
+/** The phone's copies of inventories' location assets (`location-copy.ts`). */
 export const locationCopyControllerEntry = defineEntry(
   'locationCopyController',
   (registry) =>

@@ -1,7 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { barChartOutline, chevronForward, locationOutline, scanOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../api/errors';
 import type { Inventory } from '../../api/records';
 import { useSystemBack } from '../../core/back-interceptors';
@@ -15,10 +15,12 @@ import {
   kordavelApiEntry,
   locationCopyControllerEntry,
   outboxControllerEntry,
+  readCopiesEntry,
 } from '../../state/entries';
 import { scopeOf } from '../../state/location-copy';
 import { Permission, UserPermissions } from '../../state/permissions';
 import { queryKeys } from '../../state/queries';
+import { copyKeys, readThrough } from '../../state/read-copies';
 import { countOf, plural } from '../../utils/format';
 import { BarcodeScannerView } from '../../widgets/BarcodeScannerView';
 import { failureText } from '../../widgets/failure-text';
@@ -31,7 +33,9 @@ import { SectionLabel } from '../../widgets/kit/SectionLabel';
 import { StatTile } from '../../widgets/kit/StatTile';
 import { showToast } from '../../widgets/kit/showToast';
 import { showPickerSheet } from '../../widgets/PickerSheet';
+import { ReadFailure } from '../../widgets/ReadFailure';
 import { SignedDocumentKind, SignedDocumentsSection } from '../../widgets/SignedDocumentsSection';
+import { StoredCopyNote } from '../../widgets/StoredCopyNote';
 import { scanFeedbackEntry } from '../../widgets/scanner-services';
 import { TitledPage } from '../../widgets/TitledPage';
 import { useReferenceLists, useScreenLife } from '../common/screen-hooks';
@@ -66,6 +70,7 @@ export function InventoryScanScreen() {
   const place = useScreenPlace();
   const id = _idOf(place.params);
   const api = useService(kordavelApiEntry);
+  const copies = useService(readCopiesEntry);
   const outbox = useService(outboxControllerEntry);
   const { queued, rejected } = useControllerState(outbox);
   const copy = useService(locationCopyControllerEntry);
@@ -80,7 +85,8 @@ export function InventoryScanScreen() {
 
   const [inventory, setInventory] = useState<Inventory | undefined>(undefined);
   const [loading, setLoading] = useState(true);
-  const [loadError, setLoadError] = useState<string | undefined>(undefined);
+  const [loadError, setLoadError] = useState<unknown>(undefined);
+  const [storedAt, setStoredAt] = useState<number | null>(null);
   const [locationId, setLocationId] = useState<number | undefined>(undefined);
   const [scanning, setScanning] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -94,31 +100,39 @@ export function InventoryScanScreen() {
   // Android's back leaves scanner mode for the set-up page, as the round back button does.
   useSystemBack(place.shown && scanning && locationId !== undefined, () => setScanning(false));
 
+  // The inventory through the phone's copy, so an open inventory seen online opens offline too.
+  const load = useCallback(async () => {
+    try {
+      const read = await readThrough(copies, copyKeys.inventory(id), () => api.inventory(id));
+      if (!life.mounted.current) return;
+      const loaded = read.value;
+      setInventory(loaded);
+      setStoredAt(read.storedAt);
+      setLoadError(undefined);
+      // Read online: the copy of its location's assets is brought up to date for offline reads.
+      void copy.load(scopeOf(loaded.location?.id)).then(() => {
+        if (read.storedAt === null && isOpen(loaded) && life.mounted.current) {
+          void copy.refresh(loaded.id, loaded.location?.id);
+        }
+      });
+      if (chosen.current === undefined) {
+        chosen.current = loaded.location?.id;
+        setLocationId(loaded.location?.id);
+      }
+      setLoading(false);
+    } catch (error) {
+      if (!life.mounted.current) return;
+      setLoading(false);
+      setLoadError(error);
+    }
+  }, [api, copies, copy, id, life.mounted]);
+
   const started = useRef(false);
   useEffect(() => {
     if (!place.shown || started.current) return;
     started.current = true;
-    void (async () => {
-      try {
-        const loaded = await api.inventory(id);
-        if (!life.mounted.current) return;
-        setInventory(loaded);
-        // Opened online: the copy of its location's assets is brought up to date for offline reads.
-        void copy.load(scopeOf(loaded.location?.id)).then(() => {
-          if (isOpen(loaded) && life.mounted.current) void copy.refresh(loaded.id, loaded.location?.id);
-        });
-        if (chosen.current === undefined) {
-          chosen.current = loaded.location?.id;
-          setLocationId(loaded.location?.id);
-        }
-        setLoading(false);
-      } catch (error) {
-        if (!life.mounted.current) return;
-        setLoading(false);
-        setLoadError(failureText(error));
-      }
-    })();
-  }, [place.shown, api, id, life.mounted, copy]);
+    void load();
+  }, [place.shown, load]);
 
   // A read that waited in the outbox: the server's verdict takes the place of the one shown.
   useEffect(
@@ -286,10 +300,11 @@ export function InventoryScanScreen() {
         <Loading />
       ) : loadError !== undefined ? (
         <div className="kv-inv__body">
-          <AppBanner tone="danger" title="Greška" message={loadError} />
+          <ReadFailure title="Inventura nije učitana" error={loadError} onRetry={() => void load()} />
         </div>
       ) : (
         <div className="kv-inv__body">
+          {storedAt !== null ? <StoredCopyNote storedAt={storedAt} onRetry={() => void load()} /> : null}
           {inventory && !open ? (
             <AppBanner
               tone="info"

@@ -2,15 +2,7 @@ import { useEffect, useState } from 'react';
 import { useControllerState } from '../../core/registry-context';
 import type { CopyAsset, CopyProgress, LocationCopyController } from '../../state/location-copy';
 import { STILL_TO_FIND_LIMIT } from '../../state/location-copy';
-import { _pad, today } from '../../utils/format';
-
-/** "09:42", or "19.12.2026 09:42" for a copy from another day. */
-function storedText(at: number): string {
-  const when = new Date(at);
-  const time = `${_pad(when.getHours())}:${_pad(when.getMinutes())}`;
-  const day = today(when);
-  return day === today() ? time : `${day} ${time}`;
-}
+import { readTime } from '../../utils/format';
 
 interface Found {
   readonly key: string;
@@ -80,7 +72,7 @@ export function StillToFind({ progress, found }: StillToFindProps) {
     ) : null;
   const stored =
     progress.storedAt !== null ? (
-      <p className="kv-inv-find__note">{`Kopija registra od ${storedText(progress.storedAt)}`}</p>
+      <p className="kv-inv-find__note">{`Kopija registra od ${readTime(new Date(progress.storedAt))}`}</p>
     ) : null;
   const left = found ? found.total - found.read : 0;
   return (
