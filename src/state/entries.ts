@@ -5,6 +5,7 @@ import type { AppUser } from '../api/records';
 import { defineEntry, type Entry, type Registry } from '../core/registry';
 import { Store } from '../core/store';
 import { appDatabaseEntry } from '../data/database';
+import type { FileSharing } from '../platform/share';
 import { isHeld } from '../utils/photo-store';
 import { AuthController } from './auth';
 import { CodebooksController } from './codebooks';
@@ -128,3 +129,10 @@ export const outboxControllerEntry = defineEntry(
   },
   (outbox) => outbox.dispose(),
 );
+
+/** Handing files to other apps (the count summary); screens reach the phone's share sheet through this. */
+export const fileSharingEntry = defineEntry(
+  'fileSharing',
+  (registry): FileSharing => registry.platform.share,
+);
+export type { FileSharing };

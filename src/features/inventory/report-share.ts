@@ -1,0 +1,35 @@
+// "Podijeli" on the inventory report: the report's lists as a spreadsheet file, to the share sheet.
+import type { KordavelApi } from '../../api/catalogue';
+import type { InventoryReport } from '../../api/records';
+import type { FileSharing } from '../../state/entries';
+import { failureText } from '../../widgets/failure-text';
+import { reportFile } from './report-csv';
+
+export interface ShareNotice {
+  readonly message: string;
+  readonly tone: 'success' | 'danger';
+}
+
+/**
+ * Builds the file (the inventory's name and location come from the register, the report from the
+ * screen) and hands it over; answers what to tell the user, nothing when the share sheet speaks for itself.
+ */
+export async function shareReport(
+  api: Pick<KordavelApi, 'inventory'>,
+  sharing: FileSharing,
+  id: number,
+  report: InventoryReport,
+  now: Date,
+): Promise<ShareNotice | undefined> {
+  try {
+    const inventory = await api.inventory(id);
+    const file = reportFile(inventory, report, now);
+    const outcome = await sharing.share(file);
+    if (outcome === 'downloaded') {
+      return { message: `Izvještaj je sačuvan kao ${file.fileName} (preuzimanja).`, tone: 'success' };
+    }
+    return undefined;
+  } catch (error) {
+    return { message: `Izvještaj nije podijeljen. ${failureText(error)}`, tone: 'danger' };
+  }
+}
