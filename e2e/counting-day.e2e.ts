@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FakeBleDeviceSpec, FakeHardwareRequest } from '../src/platform/testing/browser-hardware';
+import { CensusListPage } from './pages/CensusListPage';
+import { CensusScanPage } from './pages/CensusScanPage';
 import { HomePage } from './pages/HomePage';
 import { InventoryListPage } from './pages/InventoryListPage';
 import { InventoryReportPage } from './pages/InventoryReportPage';
@@ -292,5 +294,88 @@ describe('the report handed on', () => {
     const text = lines(Buffer.from(file!.text.split(',').map(Number)));
     expect(text).toHaveLength((await tabCounts(report)) + 1);
     expect(await phone.page.locator('.kv-toast').count()).toBe(0);
+  });
+});
+
+/** About the bytes of one label's ESC/POS job here: a 384 × 240 dot raster is 11 520 bytes, plus commands. */
+const LABEL_BYTES = 11_600;
+const CENSUS = 2; // "Nabavka računarske opreme 2026", open; the next free code is 12-1506
+const CENSUS_TITLE = 'Nabavka računarske opreme 2026';
+
+async function openCensus(phone: Phone): Promise<CensusScanPage> {
+  await new HomePage(phone.page).openAction('Nabavka');
+  await (await new CensusListPage(phone.page).waitShown()).open(CENSUS_TITLE);
+  return new CensusScanPage(phone.page, CENSUS).waitShown();
+}
+
+/** Three items without a label (the server numbers them) and one scanned: four new codes. */
+async function enterFourItems(census: CensusScanPage): Promise<void> {
+  const form = await census.addWithoutCode();
+  await form.fill({ name: 'Laptop Lenovo T14', qty: 3, serial: 'PF-3X' });
+  await form.save();
+  const scanned = await census.scanCode('12-7001');
+  await scanned.fill({ name: 'Štampač HP' });
+  await scanned.save();
+  await census.latestEntry();
+  await census.leaveScanner();
+}
+
+describe('labels for what a census just entered', () => {
+  it('prints one job per new code with progress, then sums up', async () => {
+    const phone = await signedIn({ hardware: { ble: { devices: [XP] } } });
+    await pairPrinter(phone.page);
+    const census = await openCensus(phone);
+    const labels = census.root.getByTestId('new-labels');
+    expect(await labels.count()).toBe(0);
+    await enterFourItems(census);
+    expect(await labels.locator('.kv-cen__hint').textContent()).toBe(
+      'Bez nalepnice: 4 nove stavke (12-1506, 12-1507, 12-1508, 12-7001).',
+    );
+
+    // Every progress text the run showed, as it showed them.
+    await phone.page.evaluate(() => {
+      const seen: string[] = [];
+      Object.assign(window, { __labelProgress: seen });
+      new MutationObserver(() => {
+        const text = document.querySelector('[data-testid="label-progress"]')?.textContent;
+        if (text && seen.at(-1) !== text) seen.push(text);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await labels.getByRole('button', { name: 'Štampaj nalepnice' }).click();
+    const summary = labels.locator('.kv-banner');
+    await summary.locator('.kv-banner__title', { hasText: 'Odštampano 4 / 4' }).waitFor({ timeout: 60_000 });
+    await shot(phone, 'census-labels');
+    expect(await summary.locator('.kv-banner__message').textContent()).toBe(
+      'Nalepnice: 12-1506, 12-1507, 12-1508, 12-7001.',
+    );
+    expect(
+      await phone.page.evaluate(() => (window as unknown as { __labelProgress: string[] }).__labelProgress),
+    ).toEqual(['1 / 4', '2 / 4', '3 / 4', '4 / 4']);
+    expect(await printedLabels(phone.page, XP.id)).toHaveLength(4);
+    expect(await labels.getByRole('button', { name: 'Štampaj nalepnice' }).count()).toBe(0);
+    expect(appProblems(phone)).toEqual([]);
+  });
+
+  it('a printer lost in the middle: the summary names what printed, the rest is offered again', async () => {
+    // Enough for two labels and part of a third.
+    const phone = await signedIn({
+      hardware: { ble: { devices: [{ ...XP, dropAfterBytes: LABEL_BYTES * 2.5 }] } },
+    });
+    await pairPrinter(phone.page);
+    const census = await openCensus(phone);
+    await enterFourItems(census);
+    const labels = census.root.getByTestId('new-labels');
+    await labels.getByRole('button', { name: 'Štampaj nalepnice' }).click();
+    const title = labels.locator('.kv-banner__title', { hasText: /^Štampanje prekinuto/ });
+    await title.waitFor({ timeout: 60_000 });
+    await shot(phone, 'census-labels-failed');
+    expect(await title.textContent()).toBe('Štampanje prekinuto — odštampano 2 / 4');
+    expect(await labels.locator('.kv-banner__message').textContent()).toMatch(
+      /^Odštampane: 12-1506, 12-1507\. Nije odštampana 12-1508: Veza sa štampačem je prekinuta usred štampe\./,
+    );
+    expect(await printedLabels(phone.page, XP.id)).toHaveLength(2);
+    expect(await labels.locator('.kv-cen__hint').textContent()).toBe(
+      'Bez nalepnice: 2 nove stavke (12-1508, 12-7001).',
+    );
   });
 });
