@@ -5,12 +5,13 @@ import type { AppUser } from '../api/records';
 import { defineEntry, type Entry, type Registry } from '../core/registry';
 import { Store } from '../core/store';
 import { appDatabaseEntry } from '../data/database';
+import { isHeld } from '../platform/photo-store';
 import type { FileSharing } from '../platform/share';
-import { isHeld } from '../utils/photo-store';
 import { AuthController } from './auth';
 import { CodebooksController } from './codebooks';
 import { followDamagePhotos } from './damage-photos';
 import { OutboxController } from './outbox';
+import { ReadCopies } from './read-copies';
 
 /** The register server's address; tests override this entry with their own server's. */
 export const apiBaseUrlEntry = defineEntry('apiBaseUrl', (): string => ApiConfig.baseUrl);
@@ -136,3 +137,9 @@ export const fileSharingEntry = defineEntry(
   (registry): FileSharing => registry.platform.share,
 );
 export type { FileSharing };
+
+/** The phone's copies of the screens' reads (`read-copies.ts`). */
+export const readCopiesEntry: Entry<ReadCopies> = defineEntry(
+  'readCopies',
+  (registry) => new ReadCopies(registry.get(appDatabaseEntry), () => registry.platform.clock.now()),
+);

@@ -5,7 +5,7 @@ import type { InventoryReportRow } from '../../api/records';
 import { useService } from '../../core/registry-context';
 import { _idOf } from '../../core/routes';
 import { useScreenPlace } from '../../core/screen-context';
-import { fileSharingEntry, kordavelApiEntry } from '../../state/entries';
+import { fileSharingEntry, kordavelApiEntry, readCopiesEntry } from '../../state/entries';
 import { inventoryReportQuery } from '../../state/queries';
 import { money } from '../../utils/format';
 import { BarcodeText } from '../../widgets/kit/BarcodeText';
@@ -23,7 +23,8 @@ export function InventoryReportScreen() {
   const { params } = useScreenPlace();
   const id = _idOf(params);
   const api = useService(kordavelApiEntry);
-  const report = useQuery(inventoryReportQuery(api, id));
+  const copies = useService(readCopiesEntry);
+  const report = useQuery(inventoryReportQuery(api, copies, id));
   const sharing = useService(fileSharingEntry);
   const life = useScreenLife();
   const [sharingNow, setSharingNow] = useState(false);
@@ -31,7 +32,7 @@ export function InventoryReportScreen() {
   const share = async () => {
     if (!report.data || sharingNow) return;
     setSharingNow(true);
-    const notice = await shareReport(api, sharing, id, report.data, new Date());
+    const notice = await shareReport(api, copies, sharing, id, report.data.value, new Date());
     if (!life.mounted.current) return;
     setSharingNow(false);
     if (notice && life.shown.current) void showToast(notice.message, notice.tone);

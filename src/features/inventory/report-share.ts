@@ -2,6 +2,7 @@
 import type { KordavelApi } from '../../api/catalogue';
 import type { InventoryReport } from '../../api/records';
 import type { FileSharing } from '../../state/entries';
+import { copyKeys, type ReadCopies, readThrough } from '../../state/read-copies';
 import { failureText } from '../../widgets/failure-text';
 import { reportFile } from './report-csv';
 
@@ -11,18 +12,20 @@ export interface ShareNotice {
 }
 
 /**
- * Builds the file (the inventory's name and location come from the register, the report from the
- * screen) and hands it over; answers what to tell the user, nothing when the share sheet speaks for itself.
+ * Builds the file (the inventory's name and location from the register, or the phone's copy of them
+ * without a connection; the report as the screen shows it) and hands it over. Answers what to tell
+ * the user, nothing when the share sheet speaks for itself.
  */
 export async function shareReport(
   api: Pick<KordavelApi, 'inventory'>,
+  copies: ReadCopies,
   sharing: FileSharing,
   id: number,
   report: InventoryReport,
   now: Date,
 ): Promise<ShareNotice | undefined> {
   try {
-    const inventory = await api.inventory(id);
+    const { value: inventory } = await readThrough(copies, copyKeys.inventory(id), () => api.inventory(id));
     const file = reportFile(inventory, report, now);
     const outcome = await sharing.share(file);
     if (outcome === 'downloaded') {

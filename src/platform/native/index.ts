@@ -31,7 +31,7 @@ export function createNativePlatform(): PlatformAdapters {
     haptics: nativeHaptics,
     lifecycle: nativeLifecycle,
     openSql: async (fileName) =>
-      (await import('../../data/drivers/capacitor')).openCapacitorSql(fileName, {
+      (await import('./sql')).openCapacitorSql(fileName, {
         tempDir: () => createNativeFileStore().temporaryDir(),
       }),
     photoPicker: nativePhotoPicker,
