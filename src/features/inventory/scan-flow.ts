@@ -56,7 +56,7 @@ export async function submitRead(
 /** Starts the verdict's sound and haptic; resolves once the sound has started. */
 export function playVerdict(
   feedback: Pick<ScanFeedback, 'ok' | 'warn' | 'error' | 'provisional'>,
-  verdict: Verdict,
+  verdict: Pick<Verdict, 'signal'>,
 ) {
   switch (verdict.signal) {
     case 'provisional':
