@@ -110,14 +110,14 @@ export class LocationCopyController {
     const scopeId = scopeOf(locationId);
     const running = this.#running.get(scopeId);
     if (running) return running;
-    const run = this.#download(scopeId, locationId ?? undefined)
-      .then(() => this.#noteServerReads(inventoryId, scopeId))
-      .finally(() => this.#running.delete(scopeId));
+    const run = this.#download(inventoryId, scopeId, locationId ?? undefined).finally(() =>
+      this.#running.delete(scopeId),
+    );
     this.#running.set(scopeId, run);
     return run;
   }
 
-  async #download(scopeId: number, locationId: number | undefined): Promise<void> {
+  async #download(inventoryId: number, scopeId: number, locationId: number | undefined): Promise<void> {
     const before = this.state.value.scopes[scopeId];
     let progress: CopyProgress = {
       loading: true,
@@ -138,6 +138,8 @@ export class LocationCopyController {
         this.#publish(scopeId, progress);
         if (page >= answer.meta.lastPage || answer.items.length === 0) break;
       }
+      // Before the copy is dated: once it shows as stored, the reads it counts are in too.
+      await this.#noteServerReads(inventoryId, scopeId);
       const storedAt = this.#clock.now();
       await this.#db.finishLocationCopy(scopeId, run, storedAt);
       this.#publish(scopeId, { ...progress, loading: false, storedAt });
