@@ -6,6 +6,7 @@ import { kordavelApiEntry } from '../state/entries';
 import { printingControllerEntry } from './entry';
 import { inlineRasterizer } from './label-raster';
 import { showPrintLabelSheet } from './PrintSheet';
+import type { LabelVerdict } from './readback';
 import type { LabelContent } from './renderer';
 
 export interface PrintingHooks {
@@ -14,7 +15,9 @@ export interface PrintingHooks {
   /** The saved printer profile in its stored JSON form, or null. */
   savedPrinter(): Record<string, unknown> | null;
   /** The label for `content` with the design in force at the saved printer, rendered on the page's own thread. */
-  renderLabel(content: LabelContent): Promise<{ width: number; height: number; rgba: number[] } | null>;
+  renderLabel(
+    content: LabelContent,
+  ): Promise<{ width: number; height: number; rgba: number[]; verdict: LabelVerdict | undefined } | null>;
 }
 
 export function installPrintingHooks(registry: Registry): void {
@@ -32,12 +35,16 @@ export function installPrintingHooks(registry: Registry): void {
     async renderLabel(content) {
       const { design, printer } = printing().state.value;
       if (!printer) return null;
-      const raster = await inlineRasterizer(registry.platform.canvas).rasterize(
-        design,
-        printer.geometry,
-        content,
-      );
-      return { width: raster.width, height: raster.height, rgba: Array.from(raster.rgba) };
+      const raster = await inlineRasterizer(
+        registry.platform.canvas,
+        registry.platform.labelReader,
+      ).rasterize(design, printer.geometry, content);
+      return {
+        width: raster.width,
+        height: raster.height,
+        rgba: Array.from(raster.rgba),
+        verdict: raster.verdict,
+      };
     },
   };
   Object.assign(window, { __kordavelPrinting: hooks });
