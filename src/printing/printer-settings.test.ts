@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { LabelDesign } from './design';
 import {
   candidateSubtitle,
   isCurrentPaper,
@@ -11,7 +10,6 @@ import {
   statusText,
   TAPE_OPTIONS,
   widthValue,
-  widthWarning,
   withPaper,
   withTape,
 } from './printer-settings';
@@ -152,30 +150,5 @@ describe('status text', () => {
 
   it('shows a short reply as bytes only', () => {
     expect(statusText([0x12, 0x0a, 0, 1, 2, 3, 4, 5, 6, 7, 8])).toBe('12 0a 00 01 02 03 04 05 06 07 08');
-  });
-});
-
-describe('width warning', () => {
-  it('warns with both widths when the design is wider than the printable width', () => {
-    const warning = widthWarning(LabelDesign.defaults, profile({ max_width_dots: 384, dpi: 203 }));
-    expect(warning?.message).toContain('široka 70 mm');
-    expect(warning?.message).toContain('najviše 48 mm');
-  });
-
-  it.each([
-    { name: '70 mm on an 80 mm printer', design: {}, fields: { max_width_dots: 576 } },
-    { name: '48 mm exactly on 58 mm paper', design: { width: 48 }, fields: { max_width_dots: 384 } },
-    {
-      name: 'Brother tape (scaled, never cut)',
-      design: {},
-      fields: { dialect: 'brother', max_width_dots: 128 },
-    },
-  ])('none for $name', ({ design, fields }) => {
-    expect(widthWarning(LabelDesign.fromJson(design), profile(fields))).toBeUndefined();
-  });
-
-  it('gives a fractional design width with a decimal comma', () => {
-    const warning = widthWarning(LabelDesign.fromJson({ width: 50.5 }), profile({ max_width_dots: 384 }));
-    expect(warning?.message).toContain('široka 50,5 mm');
   });
 });

@@ -1,6 +1,5 @@
 // What the printer settings screen and the print sheet show and save, kept apart from the screens so the
 // tables, texts and profile changes can be checked without a browser.
-import type { LabelDesign } from './design';
 import { PrinterDialect, type PrinterProfile, tapePrintDots } from './profile';
 import type { PrinterCandidate } from './transports/ble';
 
@@ -44,7 +43,6 @@ export const MARGIN_OPTIONS: readonly MarginOption[] = [
 ];
 
 const oneDecimal = new Intl.NumberFormat('de-DE', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
-const upToOneDecimal = new Intl.NumberFormat('de-DE', { maximumFractionDigits: 1, useGrouping: false });
 
 /** Dots as millimetres at a resolution, one decimal: 14 dots at 180 dpi → "2,0". */
 export function dotsToMmText(dots: number, dpi: number): string {
@@ -144,29 +142,4 @@ export function statusText(reply: readonly number[]): string {
     );
   }
   return lines.join('\n');
-}
-
-export interface WidthWarning {
-  readonly title: string;
-  readonly message: string;
-}
-
-/**
- * A label wider than the printer's printable width is narrowed to it, and whatever lies beyond is cut:
- * a barcode loses its first or last bars and no longer scans. Tape printers scale the label to the tape
- * instead, so they never cut it.
- */
-export function widthWarning(design: LabelDesign, profile: PrinterProfile): WidthWarning | undefined {
-  if (profile.dialect === PrinterDialect.brotherRaster) return undefined;
-  const dotsPerMm = profile.dpi / 25.4;
-  const designDots = Math.round(design.width * dotsPerMm);
-  if (!(profile.dpi > 0) || designDots <= profile.maxWidthDots) return undefined;
-  const labelMm = upToOneDecimal.format(design.width);
-  const printerMm = upToOneDecimal.format(profile.maxWidthDots / dotsPerMm);
-  return {
-    title: 'Nalepnica je šira od štampača',
-    message:
-      `Nalepnica je široka ${labelMm} mm, a štampač štampa najviše ${printerMm} mm, pa će biti odsječena ` +
-      'po ivicama i bar-kod se možda neće očitati. Izaberi širu traku ili neka u panelu smanje širinu nalepnice.',
-  };
 }
