@@ -5,11 +5,12 @@ import type { AppUser } from '../api/records';
 import { defineEntry, type Entry, type Registry } from '../core/registry';
 import { Store } from '../core/store';
 import { appDatabaseEntry } from '../data/database';
-import { isHeld } from '../utils/photo-store';
+import { isHeld } from '../platform/photo-store';
 import { AuthController } from './auth';
 import { CodebooksController } from './codebooks';
 import { followDamagePhotos } from './damage-photos';
 import { OutboxController } from './outbox';
+import { ReadCopies } from './read-copies';
 
 /** The register server's address; tests override this entry with their own server's. */
 export const apiBaseUrlEntry = defineEntry('apiBaseUrl', (): string => ApiConfig.baseUrl);
@@ -127,4 +128,10 @@ export const outboxControllerEntry = defineEntry(
     return outbox;
   },
   (outbox) => outbox.dispose(),
+);
+
+/** The phone's copies of the screens' reads (`read-copies.ts`). */
+export const readCopiesEntry: Entry<ReadCopies> = defineEntry(
+  'readCopies',
+  (registry) => new ReadCopies(registry.get(appDatabaseEntry), () => registry.platform.clock.now()),
 );

@@ -33,7 +33,7 @@ export function createNativePlatform(): PlatformAdapters {
     labelReader: webLabelReader,
     lifecycle: nativeLifecycle,
     openSql: async (fileName) =>
-      (await import('../../data/drivers/capacitor')).openCapacitorSql(fileName, {
+      (await import('./sql')).openCapacitorSql(fileName, {
         tempDir: () => createNativeFileStore().temporaryDir(),
       }),
     photoPicker: nativePhotoPicker,
