@@ -1,4 +1,5 @@
 // Browser-test hooks of the printing screens, installed by the e2e build only (see app/main.tsx).
+import type { Asset } from '../api/records';
 import type { Navigator } from '../core/navigator';
 import type { Registry } from '../core/registry';
 import { Paths } from '../core/routes';
@@ -10,8 +11,11 @@ import type { LabelVerdict } from './readback';
 import type { LabelContent } from './renderer';
 
 export interface PrintingHooks {
-  /** Opens the print sheet for an asset of the register, as the asset screen does. */
-  openPrintSheet(assetId: number): Promise<void>;
+  /**
+   * Opens the print sheet for an asset of the register, as the asset screen does; `changes` replace
+   * fields of the asset (a bar code no barcode can carry, say).
+   */
+  openPrintSheet(assetId: number, changes?: Partial<Asset>): Promise<void>;
   /** The saved printer profile in its stored JSON form, or null. */
   savedPrinter(): Record<string, unknown> | null;
   /** The label for `content` with the design in force at the saved printer, rendered on the page's own thread. */
@@ -23,8 +27,8 @@ export interface PrintingHooks {
 export function installPrintingHooks(registry: Registry): void {
   const printing = () => registry.get(printingControllerEntry);
   const hooks: PrintingHooks = {
-    async openPrintSheet(assetId) {
-      const asset = await registry.get(kordavelApiEntry).asset(assetId);
+    async openPrintSheet(assetId, changes = {}) {
+      const asset = { ...(await registry.get(kordavelApiEntry).asset(assetId)), ...changes };
       const navigator = (window as { __kordavelNavigator?: Navigator }).__kordavelNavigator;
       void showPrintLabelSheet(asset, {
         registry,
