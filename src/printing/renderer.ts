@@ -4,7 +4,7 @@ import { BARCODE_QUIET_MODULES, planCodes, QR_QUIET_MODULES, TEXT_SCALES } from 
 import type { LabelDesign } from './design';
 import type { PrinterGeometry } from './profile';
 import { ModuleGrid } from './symbols';
-import { type Dots, dots, type Mm, mm, type Pt, pt, ptToPixels, roundHalfAway } from './units';
+import { type Dots, dots, type Mm, mm, mmToDots, type Pt, pt, ptToPixels } from './units';
 
 /** What is printed about one asset. */
 export interface LabelContent {
@@ -120,7 +120,7 @@ export class LabelRenderer {
   }
 
   #dotsAt(length: Mm, dpi: number): number {
-    return roundHalfAway(length * (dpi / 25.4));
+    return mmToDots(length, dpi);
   }
 
   _dots(length: Mm): Dots {
