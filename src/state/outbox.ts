@@ -200,7 +200,7 @@ export class OutboxController {
       }
       const { error } = sent;
       if (error instanceof NetworkException) {
-        await this.#db.markAttempt(id, 1, error.message);
+        this.#noteFirstAttempt(id, error.message);
         return new SubmitQueued(error.message);
       }
       if (error instanceof ApiException && REFUSALS.has(error.status)) {
@@ -208,13 +208,22 @@ export class OutboxController {
         return new SubmitRejected(error.firstError);
       }
       if (error instanceof ApiException) {
-        await this.#db.markAttempt(id, 1, error.message);
+        this.#noteFirstAttempt(id, error.message);
         return new SubmitQueued(error.message);
       }
       throw error;
     } finally {
       this.#sending.delete(id);
     }
+  }
+
+  /**
+   * The change is stored already; its failed first try is noted in the database's order (before any
+   * operation issued later) without holding the answer back for a second commit. A failure to note it
+   * leaves the entry queued with no attempt counted.
+   */
+  #noteFirstAttempt(id: string, message: string): void {
+    this.#db.markAttempt(id, 1, message).catch(() => {});
   }
 
   /** Runs a send; for an asset edit, after any replayed edit of the same asset and marked as in flight. */
