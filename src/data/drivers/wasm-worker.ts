@@ -1,4 +1,10 @@
-import { DatabaseUnavailableError, type RunResult, type SqlDriver, type SqlParams } from '../driver';
+import {
+  DatabaseUnavailableError,
+  type RunResult,
+  type SqlDriver,
+  type SqlParams,
+  type WriteDurability,
+} from '../driver';
 import type { WorkerReply, WorkerRequest } from './wasm-protocol';
 
 type Request = WorkerRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
@@ -131,16 +137,16 @@ class WasmWorkerDriver implements SqlDriver {
     await this.call({ op: 'exec', sql });
   }
 
-  async run(sql: string, params: SqlParams = []): Promise<RunResult> {
-    return (await this.call({ op: 'run', sql, params })) as RunResult;
+  async run(sql: string, params: SqlParams = [], durability: WriteDurability = {}): Promise<RunResult> {
+    return (await this.call({ op: 'run', sql, params, relaxed: durability.relaxed === true })) as RunResult;
   }
 
   async all<T>(sql: string, params: SqlParams = []): Promise<T[]> {
     return (await this.call({ op: 'all', sql, params })) as T[];
   }
 
-  async batch(sql: string, rows: readonly SqlParams[]): Promise<void> {
-    await this.call({ op: 'batch', sql, rows });
+  async batch(sql: string, rows: readonly SqlParams[], durability: WriteDurability = {}): Promise<void> {
+    await this.call({ op: 'batch', sql, rows, relaxed: durability.relaxed === true });
   }
 
   async close(): Promise<void> {
