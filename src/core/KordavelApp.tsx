@@ -19,7 +19,7 @@ import { redirect } from './redirect';
 import type { Registry } from './registry';
 import { RegistryContext } from './registry-context';
 import type { RouteMatch } from './routes';
-import { useStore } from './use-store';
+import { useStoreSelect } from './use-store';
 import './shell.css';
 
 export interface KordavelAppProps {
@@ -126,14 +126,15 @@ type ShellHostProps = Pick<RootShellProps, 'navigator' | 'state' | 'shown'> & {
 /** The shell is on screen whenever someone is signed in; it is what creates the outbox controller. */
 function ShellHost({ registry, navigator, state, shown }: ShellHostProps) {
   const outbox = registry.get(outboxControllerEntry);
-  const outboxState = useStore(outbox.state);
+  // Only the count is shown: the shell and its sections do not redraw for each outbox write.
+  const queuedCount = useStoreSelect(outbox.state, (s) => s.queued.length);
   return (
     <Suspense fallback={<Loading />}>
       <RootShell
         navigator={navigator}
         state={state}
         shown={shown}
-        queuedCount={outboxState.queued.length}
+        queuedCount={queuedCount}
         renderScreen={renderScreen}
         onSelectionHaptic={selectionHaptic}
       />

@@ -4,7 +4,7 @@ import { bookOutline, chevronForward, warningOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import type { AppUser } from '../../api/records';
 import { BrandMark, BrandWordmark } from '../../core/Brand';
-import { useControllerState, useRegistry, useService } from '../../core/registry-context';
+import { useControllerSelect, useRegistry, useService } from '../../core/registry-context';
 import { Paths } from '../../core/routes';
 import { useNavigator, useScreenPlace } from '../../core/screen-context';
 import { useStore } from '../../core/use-store';
@@ -33,7 +33,9 @@ export function HomeScreen() {
   const registry = useRegistry();
   const api = useService(kordavelApiEntry);
   const codebooks = useService(codebooksControllerEntry);
-  const outbox = useControllerState(useService(outboxControllerEntry));
+  const outbox = useService(outboxControllerEntry);
+  const queuedCount = useControllerSelect(outbox, (s) => s.queued.length);
+  const rejectedCount = useControllerSelect(outbox, (s) => s.rejected.length);
   const user = useStore(useService(currentUserEntry));
   const navigator = useNavigator();
   const place = useScreenPlace();
@@ -66,7 +68,7 @@ export function HomeScreen() {
     if (!opened && shown.current) void showToast('Uputstvo nije moglo da se otvori.', 'danger');
   };
 
-  const callout = outboxCallout(outbox.queued.length, outbox.rejected.length);
+  const callout = outboxCallout(queuedCount, rejectedCount);
 
   return (
     <IonContent className="kv-home">

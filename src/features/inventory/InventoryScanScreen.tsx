@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../api/errors';
 import type { Inventory } from '../../api/records';
 import { useSystemBack } from '../../core/back-interceptors';
-import { useControllerState, useService } from '../../core/registry-context';
+import { useControllerSelect, useControllerState, useService } from '../../core/registry-context';
 import { _idOf, Paths } from '../../core/routes';
 import { useNavigator, useScreenPlace } from '../../core/screen-context';
 import { useStore } from '../../core/use-store';
@@ -56,7 +56,7 @@ export function InventoryScanScreen() {
   const id = _idOf(place.params);
   const api = useService(kordavelApiEntry);
   const outbox = useService(outboxControllerEntry);
-  const { queued } = useControllerState(outbox);
+  const pending = useControllerSelect(outbox, (s) => s.queued.length);
   const codebooks = useControllerState(useService(codebooksControllerEntry));
   const user = useStore(useService(currentUserEntry));
   const feedback = useService(scanFeedbackEntry);
@@ -188,7 +188,7 @@ export function InventoryScanScreen() {
               locationName={locationName ?? ''}
               inventoryName={inventory?.name ?? ''}
               count={verdicts.length}
-              pending={queued.length}
+              pending={pending}
               verdict={lastVerdict}
               onBack={() => setScanning(false)}
             />
