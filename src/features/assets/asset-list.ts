@@ -105,6 +105,8 @@ export class AssetListModel {
   /** Counts first-page loads; an answer whose load is no longer the last is stale. */
   #generation = 0;
   #disposed = false;
+  /** Ids of the rows shown, kept beside the list so a page is checked in its own size, not the list's. */
+  #seen = new Set<number>();
 
   constructor(api: Pick<KordavelApi, 'assets'>, clock: Clock) {
     this.#api = api;
@@ -129,6 +131,7 @@ export class AssetListModel {
     try {
       const page = await this.#api.assets(...request(query, filters, 1));
       if (this.#stale(generation)) return;
+      this.#seen = new Set(page.items.map((a) => a.id));
       this.#set({ items: page.items, meta: page.meta, loading: false });
     } catch (error) {
       if (this.#stale(generation)) return;
@@ -146,9 +149,9 @@ export class AssetListModel {
       const page = await this.#api.assets(...request(s.query, s.filters, s.meta.currentPage + 1));
       if (this.#stale(generation)) return;
       // The register may have changed between pages; a row already shown is not shown twice.
-      const seen = new Set(this.value.items.map((a) => a.id));
-      const fresh = page.items.filter((a) => !seen.has(a.id));
-      this.#set({ items: [...this.value.items, ...fresh], meta: page.meta, loadingMore: false });
+      const fresh = page.items.filter((a) => !this.#seen.has(a.id));
+      for (const a of fresh) this.#seen.add(a.id);
+      this.#set({ items: this.value.items.concat(fresh), meta: page.meta, loadingMore: false });
     } catch {
       // Silent: the spinner row stays and the next scroll near the end tries again.
       if (!this.#stale(generation)) this.#set({ loadingMore: false });
