@@ -7,7 +7,14 @@ import { HomePage } from './pages/HomePage';
 import { InventoryListPage } from './pages/InventoryListPage';
 import { InventoryScanPage } from './pages/InventoryScanPage';
 import { LoginPage } from './pages/LoginPage';
-import { APP_BUILD, type AppRig, appProblems, openPhone, type Phone, referenceListsCached } from './support/app';
+import {
+  APP_BUILD,
+  type AppRig,
+  appProblems,
+  openPhone,
+  type Phone,
+  referenceListsCached,
+} from './support/app';
 import { emptyFrame } from './support/label-frame';
 import { type CameraBrowser, launchWithCamera } from './support/scanner-fixture';
 import { type DevServer, startDevServer } from './support/server';

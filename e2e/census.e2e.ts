@@ -185,7 +185,7 @@ describe('entering items', () => {
       accent: true,
       minusDisabled: false,
     });
-    expect(await item.saveButton.textContent()).toBe('DODAJ 3 STAVKI U NABAVKU');
+    expect(await item.saveButton.textContent()).toBe('DODAJ 3 STAVKE U NABAVKU');
     await shot(phone, 'form-quantity');
     await item.save();
     // Saved without scanning, the next step is still the scanner.

@@ -143,13 +143,13 @@ describe('home screen', () => {
     await submitThroughOutbox(phone.page, [scanRequest('12-1001'), scanRequest('12-1002')]);
     await expect
       .poll(() => home.callout.textContent())
-      .toBe('2 stavke čeka slanjeŠalju se automatski čim se veza vrati.');
+      .toBe('2 stavke čekaju slanjeŠalju se automatski čim se veza vrati.');
     expect(await home.callout.locator('.kv-banner--warning').count()).toBe(1);
 
     await submitThroughOutbox(phone.page, [scanRequest('12-1005', 2)]);
     await expect
       .poll(() => home.callout.textContent())
-      .toBe('1 stavka odbijeno od serveraTreba ih pregledati — server ih neće primiti bez izmjene.');
+      .toBe('1 stavka odbijena od serveraTreba ih pregledati — server ih neće primiti bez izmjene.');
     expect(await home.callout.locator('.kv-banner--danger').count()).toBe(1);
     await phone.page.evaluate(() => document.fonts.ready);
     await phone.page.screenshot({ path: join(SHOTS_DIR, 'home-callout.png') });

@@ -33,7 +33,12 @@ export function KordavelApp({ registry, history }: KordavelAppProps) {
   const auth = registry.get(authControllerEntry);
   const [platformHistory] = useState(() => history ?? new BrowserHistory());
   const [navigator] = useState(
-    () => new Navigator(platformHistory, (location) => redirect(location, auth.state.value), platformHistory.current()),
+    () =>
+      new Navigator(
+        platformHistory,
+        (location) => redirect(location, auth.state.value),
+        platformHistory.current(),
+      ),
   );
 
   useEffect(() => {

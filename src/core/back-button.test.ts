@@ -65,26 +65,26 @@ describe('the back button', () => {
   it.each([
     { source: 'Android', press: (a: ReturnType<typeof app>) => a.host.pressBack() },
     { source: 'the browser', press: (a: ReturnType<typeof app>) => a.history.back() },
-  ])('from $source: closes the top screen, goes home from another section, leaves from home', async ({
-    source,
-    press,
-  }) => {
-    const a = app({ open: 0, closable: true });
-    const left = () => (source === 'Android' ? a.host.left : a.history.left);
-    press(a);
-    await a.settle();
-    expect(a.navigator.location).toBe('/sredstva');
-    press(a);
-    await a.settle();
-    expect(a.navigator.location).toBe('/pocetna');
-    expect(a.navigator.state.section).toBe(0);
-    expect(left()).toBe(0);
-    press(a);
-    await a.settle();
-    expect(a.navigator.location).toBe('/pocetna');
-    expect(a.host.left + a.history.left).toBe(1);
-    expect(left()).toBe(1);
-  });
+  ])(
+    'from $source: closes the top screen, goes home from another section, leaves from home',
+    async ({ source, press }) => {
+      const a = app({ open: 0, closable: true });
+      const left = () => (source === 'Android' ? a.host.left : a.history.left);
+      press(a);
+      await a.settle();
+      expect(a.navigator.location).toBe('/sredstva');
+      press(a);
+      await a.settle();
+      expect(a.navigator.location).toBe('/pocetna');
+      expect(a.navigator.state.section).toBe(0);
+      expect(left()).toBe(0);
+      press(a);
+      await a.settle();
+      expect(a.navigator.location).toBe('/pocetna');
+      expect(a.host.left + a.history.left).toBe(1);
+      expect(left()).toBe(1);
+    },
+  );
 
   it("lets a screen's own mode take the press after the overlays and before the screen closes", async () => {
     const a = app({ open: 1, closable: true });

@@ -45,7 +45,8 @@ export class BrowserHistory implements HistoryAdapter {
       if (this.#leaving) return;
       if (marker(event.state) === TOP.kordavel) {
         // Forward again onto the top entry: it shows the current location, nothing was pressed.
-        if (`${location.pathname}${location.search}` !== this.#path) history.replaceState(TOP, '', this.#path);
+        if (`${location.pathname}${location.search}` !== this.#path)
+          history.replaceState(TOP, '', this.#path);
         return;
       }
       history.pushState(TOP, '', this.#path);

@@ -1,6 +1,7 @@
 import { cloudUploadOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { tones } from '../../core/theme';
+import { plural } from '../../utils/format';
 import { Icon } from '../../widgets/kit/Icon';
 import { ScanOverlayRow } from '../common/ScanOverlayRow';
 import type { Verdict } from './verdict';
@@ -77,7 +78,7 @@ export function ScanOverlay({
       {pending > 0 ? (
         <div className="kv-inv-pending" data-testid="pending-chip" style={{ color: tones.warning }}>
           <Icon icon={cloudUploadOutline} aria-hidden="true" />
-          <span>{`${pending} čeka slanje`}</span>
+          <span>{`${pending} ${plural(pending, 'čeka', 'čekaju', 'čeka')} slanje`}</span>
         </div>
       ) : null}
       {verdict ? <VerdictBanner verdict={verdict} /> : null}
