@@ -48,7 +48,7 @@ async function save(d: ItemDraft, census = CENSUS) {
 }
 
 describe('the payload of an item', () => {
-  it('with a code: every key in order, texts trimmed, the price's last mark the decimal point', async () => {
+  it('with a code: every key in order, texts trimmed, the last mark of the price the decimal point', async () => {
     await save(
       draft({
         code: 'PRE-0042',
