@@ -8,7 +8,7 @@ import { Registry } from '../core/registry';
 import { DatabaseUnavailableError, type SqlDriver } from '../platform/sql-driver';
 import { createTestPlatform } from '../platform/testing';
 import { openNodeSql } from '../platform/testing/node-sqlite';
-import { AppDatabase, appDatabaseEntry } from './database';
+import { AppDatabase, appDatabaseEntry, READ_COPIES_LIMIT } from './database';
 import { DATABASE_FILE, type OutboxEntry } from './schema';
 
 const NOW = 1_760_000_000_000;
@@ -61,7 +61,7 @@ const location = (
 });
 
 describe('schema', () => {
-  it('creates the six tables at version 1 on first open, and changes nothing on the next', async () => {
+  it('creates the seven tables at version 2 on first open, and changes nothing on the next', async () => {
     await db.metaValue('x');
     await db.close();
     const first = raw((s) => ({
@@ -75,8 +75,9 @@ describe('schema', () => {
       'cached_measuring_units',
       'outbox_entries',
       'app_meta',
+      'read_copies',
     ]);
-    expect(first.version).toBe(1);
+    expect(first.version).toBe(2);
 
     db = open();
     await db.metaValue('x');
@@ -92,7 +93,7 @@ describe('schema', () => {
       s.exec(
         "CREATE TABLE outbox_entries (id TEXT PRIMARY KEY, v2 TEXT); INSERT INTO outbox_entries VALUES ('k', 'x')",
       );
-      s.pragma('user_version = 2');
+      s.pragma('user_version = 99');
     });
     const failure = await db.queuedEntries().catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(DatabaseUnavailableError);
@@ -101,7 +102,7 @@ describe('schema', () => {
     // Every later operation is refused the same way, without opening the file half-way.
     await expect(db.setMeta('a', 'b')).rejects.toThrow(/novija verzija/);
     raw((s) => {
-      expect(s.pragma('user_version', { simple: true })).toBe(2);
+      expect(s.pragma('user_version', { simple: true })).toBe(99);
       expect(s.prepare('SELECT * FROM outbox_entries').all()).toEqual([{ id: 'k', v2: 'x' }]);
       expect(s.prepare("SELECT count(*) AS n FROM sqlite_master WHERE name = 'app_meta'").get()).toEqual({
         n: 0,
@@ -131,6 +132,23 @@ describe('schema', () => {
     ]);
     expect(await db.metaValue('codebooks.since')).toBe('2026-01-15T09:00:00.000Z');
     expect(await db.allEmployees()).toEqual([{ id: 3, name: 'Ana', position: null }]);
+  });
+});
+
+describe('schema upgrade', () => {
+  it('brings a version-1 file to version 2 and keeps its queued changes', async () => {
+    raw((s) => {
+      s.exec(`CREATE TABLE outbox_entries (id TEXT NOT NULL PRIMARY KEY, kind TEXT NOT NULL, target_id INTEGER,
+        label TEXT, payload TEXT NOT NULL, created_at INTEGER NOT NULL, attempts INTEGER NOT NULL DEFAULT 0,
+        last_error TEXT, rejected_reason TEXT, rejected_at INTEGER);
+        INSERT INTO outbox_entries (id, kind, payload, created_at) VALUES ('old', 'inventory_scan', '{}', 5);`);
+      s.pragma('user_version = 1');
+    });
+    expect((await db.queuedEntries()).map((e) => e.id)).toEqual(['old']);
+    await db.putReadCopy('asset:1', '{}', 1);
+    expect(await db.readCopy('asset:1')).toEqual({ key: 'asset:1', value: '{}', storedAt: 1 });
+    await db.close();
+    expect(raw((s) => s.pragma('user_version', { simple: true }))).toBe(2);
   });
 });
 
@@ -491,3 +509,47 @@ function recording(driver: SqlDriver, calls: string[]): SqlDriver {
     close: () => driver.close(),
   };
 }
+
+describe('read copies', () => {
+  it('keeps the newest read of each key, and a late answer of an older read never replaces it', async () => {
+    expect(await db.readCopy('asset:1')).toBeNull();
+    await db.putReadCopy('asset:1', '{"v":1}', 10);
+    await db.putReadCopy('asset:1', '{"v":2}', 20);
+    await db.putReadCopy('asset:1', '{"v":0}', 15);
+    expect(await db.readCopy('asset:1')).toEqual({ key: 'asset:1', value: '{"v":2}', storedAt: 20 });
+  });
+
+  it('finds copies by key prefix, newest first, without matching longer names or other keys', async () => {
+    await db.putReadCopy('asset:1', 'a', 1);
+    await db.putReadCopy('asset:12', 'b', 3);
+    await db.putReadCopy('assets:{}', 'c', 2);
+    await db.putReadCopy('damage:1', 'd', 4);
+    await db.putReadCopy("asset:'; DROP TABLE read_copies; --", 'e', 0);
+    expect((await db.readCopiesUnder('asset:')).map((c) => c.key)).toEqual([
+      'asset:12',
+      'asset:1',
+      "asset:'; DROP TABLE read_copies; --",
+    ]);
+    expect(await db.readCopiesUnder('nothing:')).toEqual([]);
+  });
+
+  it('drops the oldest past the limit', async () => {
+    for (let i = 0; i < READ_COPIES_LIMIT + 5; i++) await db.putReadCopy(`asset:${i}`, '{}', 1000 + i);
+    const kept = await db.readCopiesUnder('asset:');
+    expect(kept).toHaveLength(READ_COPIES_LIMIT);
+    expect(kept.at(-1)?.storedAt).toBe(1005);
+  });
+
+  it('clears every copy, and refuses a copy of a read made before the clear', async () => {
+    let now = 100;
+    await db.close();
+    db = new AppDatabase(() => openNodeSql(file), { now: () => now });
+    await db.putReadCopy('dashboard', '{}', 90);
+    await db.clearReadCopies();
+    // A read started at 95, before the sign-out, answers after it: its copy must not outlive the session.
+    await db.putReadCopy('asset:1', '{"user":"previous"}', 95);
+    now = 200;
+    await db.putReadCopy('asset:2', '{}', 150);
+    expect((await db.readCopiesUnder('')).map((c) => c.key)).toEqual(['asset:2']);
+  });
+});

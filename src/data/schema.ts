@@ -4,7 +4,7 @@ import { DatabaseUnavailableError, type SqlDriver } from '../platform/sql-driver
 export const DATABASE_FILE = 'kordavel.sqlite';
 
 /** Recorded in the file as PRAGMA user_version. */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 /** One queued register change; `rejectedReason` set means the server refused it for good. */
 export interface OutboxEntry {
@@ -54,6 +54,16 @@ export interface CachedEmployee {
   readonly id: number;
   readonly name: string;
   readonly position: string | null;
+}
+
+/** The last answer of one server read, kept so a screen can show it without a connection. */
+export interface ReadCopy {
+  /** The read's name, such as "asset:12" (see `state/read-copies.ts`). */
+  readonly key: string;
+  /** The decoded answer as JSON text. */
+  readonly value: string;
+  /** When the read that gave it was made, milliseconds since the epoch. */
+  readonly storedAt: number;
 }
 
 export interface CachedMeasuringUnit {
@@ -118,13 +128,23 @@ CREATE TABLE IF NOT EXISTS app_meta (
 );
 `;
 
+/** Version 2: the screens' last reads, by name; the oldest go first once the table is full. */
+const ADD_READ_COPIES = `
+CREATE TABLE IF NOT EXISTS read_copies (
+  key TEXT NOT NULL PRIMARY KEY,
+  value TEXT NOT NULL,
+  stored_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS read_copies_by_age ON read_copies (stored_at);
+`;
+
 /**
  * Step n brings a file from version n to n + 1. Later steps change tables in place (ALTER TABLE,
  * or copy into a new table and rename): the outbox holds changes not yet on the server, so no step
  * may ever drop or empty `outbox_entries`. The cached tables may be emptied; the next
- * synchronisation fills them again once "codebooks.since" is cleared with them.
+ * synchronisation fills them again once "codebooks.since" is cleared with them. So may `read_copies`.
  */
-const MIGRATIONS: readonly string[] = [CREATE_V1];
+const MIGRATIONS: readonly string[] = [CREATE_V1, ADD_READ_COPIES];
 
 /**
  * Brings the file to `SCHEMA_VERSION`, each step in its own transaction with its version bump,
