@@ -10,6 +10,7 @@ import type { HostChannel } from './host-channel';
 import type { Lifecycle } from './lifecycle';
 import type { PhotoPicker } from './photo-picker';
 import type { SecureStore } from './secure-store';
+import type { FileSharing } from './share';
 import type { SoundPlayer } from './sound';
 import type { OpenSql } from './sql-driver';
 import type { TextScale } from './text-scale';
@@ -41,6 +42,8 @@ export interface PlatformAdapters {
   /** One image from the camera or the gallery (damage photos, signed documents). */
   readonly photoPicker: PhotoPicker;
   readonly secureStore: SecureStore;
+  /** Hands a file the app made to another app (share sheet), or saves it as a download. */
+  readonly share: FileSharing;
   /** Plays the app's own short sounds. */
   readonly sound: SoundPlayer;
   readonly textScale: TextScale;

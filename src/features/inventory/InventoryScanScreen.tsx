@@ -9,6 +9,7 @@ import { useControllerState, useService } from '../../core/registry-context';
 import { _idOf, Paths } from '../../core/routes';
 import { useNavigator, useScreenPlace } from '../../core/screen-context';
 import { useStore } from '../../core/use-store';
+import { usePrintLabelSheet } from '../../printing/PrintSheet';
 import {
   codebooksControllerEntry,
   currentUserEntry,
@@ -34,9 +35,11 @@ import { scanFeedbackEntry } from '../../widgets/scanner-services';
 import { TitledPage } from '../../widgets/TitledPage';
 import { useReferenceLists, useScreenLife } from '../common/screen-hooks';
 import { isOpen } from './inventory-text';
+import { repeatNotice, repeatSignal, VisitReads } from './repeat-reads';
 import { CLOSE_TEXT, closeQuestion, playVerdict, replayBeforeClose, submitRead } from './scan-flow';
 import { ScanOverlay, VerdictRow } from './VerdictViews';
 import type { Verdict } from './verdict';
+import { assetForLabel, canReprint } from './verdict-print';
 import './inventory.css';
 
 const items = (n: number) => plural(n, 'stavka', 'stavke', 'stavki');
@@ -78,6 +81,12 @@ export function InventoryScanScreen() {
   // One read at a time: manual entry reaches the handler even while the camera is inactive.
   const reading = useRef(false);
   const chosen = useRef<number | undefined>(undefined);
+  // Repeated reads of this visit, and the label being reprinted from a verdict (the camera rests meanwhile).
+  const visitReads = useRef(new VisitReads());
+  const [repeat, setRepeat] = useState<string | undefined>(undefined);
+  const [labelOpen, setLabelOpen] = useState(false);
+  const labelBusy = useRef(false);
+  const openPrintSheet = usePrintLabelSheet();
   // Android's back leaves scanner mode for the set-up page, as the round back button does.
   useSystemBack(place.shown && scanning && locationId !== undefined, () => setScanning(false));
 
@@ -126,9 +135,12 @@ export function InventoryScanScreen() {
 
   const handleRead = async (code: string) => {
     if (locationId === undefined || reading.current) return;
+    // A wedge scanner's burst behind the print sheet: dropped, the view is re-armed when the sheet closes.
+    if (labelBusy.current) return;
     reading.current = true;
     setBusy(true);
     setLastVerdict(undefined);
+    setRepeat(undefined);
     let verdict: Verdict | undefined;
     try {
       verdict = await submitRead(
@@ -136,7 +148,9 @@ export function InventoryScanScreen() {
         { inventoryId: id, inventoryName: inventory?.name, locationId },
         code,
       );
-      await playVerdict(feedback, verdict);
+      const times = visitReads.current.record(locationId, code);
+      setRepeat(repeatNotice(times));
+      await playVerdict(feedback, { signal: repeatSignal(verdict.signal, times) });
     } catch (error) {
       // Not a server verdict: the read could not even be stored on the phone.
       void feedback.error();
@@ -151,6 +165,24 @@ export function InventoryScanScreen() {
           setVerdicts((list) => [{ n: list.length + 1, verdict: v }, ...list]);
         }
         setBusy(false);
+        setRearm((n) => n + 1);
+      }
+    }
+  };
+
+  const reprint = async (code: string) => {
+    if (labelBusy.current) return;
+    labelBusy.current = true;
+    setLabelOpen(true);
+    try {
+      const found = await assetForLabel(api, code);
+      if (!life.shown.current) return;
+      if ('asset' in found) await openPrintSheet(found.asset);
+      else void showToast(found.message, 'danger');
+    } finally {
+      labelBusy.current = false;
+      if (life.mounted.current) {
+        setLabelOpen(false);
         setRearm((n) => n + 1);
       }
     }
@@ -180,7 +212,7 @@ export function InventoryScanScreen() {
       <IonContent className="kv-scan-page" scrollY={false}>
         <BarcodeScannerView
           onCode={(code) => void handleRead(code)}
-          active={!busy}
+          active={!busy && !labelOpen}
           rearmToken={rearm}
           hint={`Popis — ${locationName ?? ''}`}
           overlay={
@@ -190,6 +222,10 @@ export function InventoryScanScreen() {
               count={verdicts.length}
               pending={queued.length}
               verdict={lastVerdict}
+              repeat={repeat}
+              onPrint={
+                lastVerdict && canReprint(lastVerdict) ? () => void reprint(lastVerdict.code) : undefined
+              }
               onBack={() => setScanning(false)}
             />
           }
@@ -256,6 +292,7 @@ export function InventoryScanScreen() {
               locationId !== undefined && open
                 ? () => {
                     setLastVerdict(undefined);
+                    setRepeat(undefined);
                     setScanning(true);
                   }
                 : undefined

@@ -1,10 +1,11 @@
-import { cloudUploadOutline } from 'ionicons/icons';
+import { cloudUploadOutline, printOutline, repeatOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { tones } from '../../core/theme';
 import { plural } from '../../utils/format';
 import { Icon } from '../../widgets/kit/Icon';
 import { ScanOverlayRow } from '../common/ScanOverlayRow';
 import type { Verdict } from './verdict';
+import './verdict-extras.css';
 
 const toneOf = (verdict: Verdict) => ({ '--kv-verdict': verdict.color }) as CSSProperties;
 
@@ -21,8 +22,16 @@ export function VerdictRow({ verdict }: { verdict: Verdict }) {
   );
 }
 
+interface VerdictBannerProps {
+  verdict: Verdict;
+  /** The same code was read before in this visit. */
+  repeat?: string | undefined;
+  /** Offered for an asset of the register: prints its label anew. */
+  onPrint?: (() => void) | undefined;
+}
+
 /** The last read's verdict, large, at the top of the camera picture. */
-export function VerdictBanner({ verdict }: { verdict: Verdict }) {
+export function VerdictBanner({ verdict, repeat, onPrint }: VerdictBannerProps) {
   const detail = verdict.detail;
   return (
     <div
@@ -38,6 +47,18 @@ export function VerdictBanner({ verdict }: { verdict: Verdict }) {
       </div>
       <div className="kv-inv-verdict__code">{verdict.code}</div>
       {detail ? <div className="kv-inv-verdict__detail">{detail}</div> : null}
+      {repeat ? (
+        <div className="kv-inv-verdict__repeat" data-testid="repeat-notice">
+          <Icon icon={repeatOutline} aria-hidden="true" />
+          <span>{repeat}</span>
+        </div>
+      ) : null}
+      {onPrint ? (
+        <button type="button" className="kv-inv-verdict__print" onClick={onPrint}>
+          <Icon icon={printOutline} aria-hidden="true" />
+          <span>Štampaj nalepnicu</span>
+        </button>
+      ) : null}
     </div>
   );
 }
@@ -48,6 +69,8 @@ interface ScanOverlayProps {
   count: number;
   pending: number;
   verdict: Verdict | undefined;
+  repeat?: string | undefined;
+  onPrint?: (() => void) | undefined;
   onBack: () => void;
 }
 
@@ -58,6 +81,8 @@ export function ScanOverlay({
   count,
   pending,
   verdict,
+  repeat,
+  onPrint,
   onBack,
 }: ScanOverlayProps) {
   return (
@@ -81,7 +106,7 @@ export function ScanOverlay({
           <span>{`${pending} ${plural(pending, 'čeka', 'čekaju', 'čeka')} slanje`}</span>
         </div>
       ) : null}
-      {verdict ? <VerdictBanner verdict={verdict} /> : null}
+      {verdict ? <VerdictBanner verdict={verdict} repeat={repeat} onPrint={onPrint} /> : null}
     </div>
   );
 }

@@ -31,7 +31,10 @@ export async function submitRead(outbox: ScanOutbox, target: ReadTarget, code: s
 }
 
 /** Starts the verdict's sound and haptic; resolves once the sound has started. */
-export function playVerdict(feedback: Pick<ScanFeedback, 'ok' | 'warn' | 'error'>, verdict: Verdict) {
+export function playVerdict(
+  feedback: Pick<ScanFeedback, 'ok' | 'warn' | 'error'>,
+  verdict: Pick<Verdict, 'signal'>,
+) {
   switch (verdict.signal) {
     case 'ok':
       return feedback.ok();

@@ -12,6 +12,7 @@ import { createNativeHostChannel } from './host-channel';
 import { nativeLifecycle } from './lifecycle';
 import { nativePhotoPicker } from './photo-picker';
 import { nativeSecureStore } from './secure-store';
+import { nativeFileSharing } from './share';
 import { nativeTextScale } from './text-scale';
 
 /** Adapters for the Android shell (Capacitor plugins). */
@@ -35,6 +36,7 @@ export function createNativePlatform(): PlatformAdapters {
       }),
     photoPicker: nativePhotoPicker,
     secureStore: nativeSecureStore,
+    share: nativeFileSharing,
     // Capacitor's web view plays audio without a prior gesture, so the web player serves as it is.
     sound: createWebSoundPlayer(),
     textScale: nativeTextScale,

@@ -3,6 +3,7 @@ import { FakeAppHost } from './fake-app-host';
 import { FakeCameraReaders } from './fake-camera-reader';
 import { FakeClock } from './fake-clock';
 import { FakeExternalLinks } from './fake-external-links';
+import { FakeFileSharing } from './fake-file-sharing';
 import { FakeHostChannel } from './fake-host-channel';
 import { FakeLifecycle } from './fake-lifecycle';
 import { FakePhotoPicker } from './fake-photo-picker';
@@ -26,6 +27,7 @@ export interface TestPlatform extends PlatformAdapters {
   readonly lifecycle: FakeLifecycle;
   readonly photoPicker: FakePhotoPicker;
   readonly secureStore: MemorySecureStore;
+  readonly share: FakeFileSharing;
   readonly sound: RecordingSoundPlayer;
   readonly textScale: FixedTextScale;
 }
@@ -46,6 +48,7 @@ export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestP
     openSql: createNodeOpenSql(),
     photoPicker: new FakePhotoPicker(),
     secureStore: new MemorySecureStore(),
+    share: new FakeFileSharing(),
     sound: new RecordingSoundPlayer(),
     textScale: new FixedTextScale(),
     ...overrides,

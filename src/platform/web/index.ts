@@ -11,6 +11,7 @@ import { webHostChannel } from './host-channel';
 import { webLifecycle } from './lifecycle';
 import { webPhotoPicker } from './photo-picker';
 import { createWebSecureStore } from './secure-store';
+import { webFileSharing } from './share';
 import { createWebSoundPlayer } from './sound';
 import { webTextScale } from './text-scale';
 
@@ -33,6 +34,7 @@ export function createWebPlatform(): PlatformAdapters {
     openSql: async (fileName) => (await import('./sql')).openWasmWorkerSql(fileName),
     photoPicker: webPhotoPicker,
     secureStore: createWebSecureStore(),
+    share: webFileSharing,
     // From the app's root: relative to the page, "sounds/ok.wav" would resolve under "/popis/".
     sound: createWebSoundPlayer(new URL(import.meta.env.BASE_URL, window.location.origin).href),
     textScale: webTextScale,
