@@ -13,7 +13,6 @@ import {
   INITIAL_SCANNER_STATE,
   liveFacing,
   type ScannerHost,
-  type ScannerServices,
   ScannerSession,
   type ScannerViewState,
 } from './scanner-session';
@@ -281,5 +280,3 @@ function CircleControl(props: {
     </button>
   );
 }
-
-export type { ScannerServices };
