@@ -139,6 +139,8 @@ describe('counting at a location', () => {
 
   it('keeps reads made offline, counts them up, and the replay delivers them all', async () => {
     const phone = await signedIn('worker');
+    // No copy of the location's assets reaches the phone, so nothing can be judged on it offline.
+    await dev.setFaults({ rules: [{ path: '/api/v1/assets', mode: 'drop' }] });
     const scan = await openInventory(phone, OPEN_NAME, OPEN);
     await scan.pickLocation('Kancelarija 101');
     await scan.startScanning();

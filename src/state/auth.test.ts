@@ -46,6 +46,10 @@ async function seedLocalData() {
   await db().setMeta(CODEBOOKS_SINCE_KEY, '2026-01-01T00:00:00.000Z');
   await db().insertOutbox({ id: 'a-1', kind: 'inventory_scan', payload: '{}', createdAt: 1, targetId: 3 });
   await db().putReadCopy('asset:7', '{"id":7}', 1);
+  const run = await db().beginLocationCopy(1);
+  await db().putLocationCopyAssets(1, run, [
+    { id: 9, code: '12-1009', name: 'Sto', locationId: 4, active: true },
+  ]);
 }
 
 async function localData() {
@@ -55,6 +59,7 @@ async function localData() {
     marker: await db().metaValue(CODEBOOKS_SINCE_KEY),
     outbox: (await db().queuedEntries()).map((e) => e.id),
     copies: (await db().readCopiesUnder('')).length,
+    locationCopy: (await db().copyAssetByCode('12-1009', '', 1)) !== null,
   };
 }
 
@@ -114,6 +119,7 @@ describe('restore', () => {
       marker: null,
       outbox: ['a-1'],
       copies: 0,
+      locationCopy: false,
     });
   });
 
@@ -199,6 +205,7 @@ describe('login', () => {
       marker: '2026-01-01T00:00:00.000Z',
       outbox: ['a-1'],
       copies: 1,
+      locationCopy: true,
     });
   });
 
@@ -235,6 +242,7 @@ describe('logout and session end', () => {
       marker: null,
       outbox: ['a-1'],
       copies: 0,
+      locationCopy: false,
     });
 
     await registry

@@ -57,7 +57,10 @@ export class AuthState {
 }
 
 export type AuthApi = Pick<KordavelApi, 'login' | 'me' | 'logout'>;
-export type AuthDatabase = Pick<AppDatabase, 'clearCodebooks' | 'clearMeta' | 'clearReadCopies'>;
+export type AuthDatabase = Pick<
+  AppDatabase,
+  'clearCodebooks' | 'clearMeta' | 'clearReadCopies' | 'clearLocationCopies'
+>;
 
 /** Runs a clean-up step whose failure must not stop the session from ending. */
 async function quietly(step: () => Promise<unknown>): Promise<void> {
@@ -205,8 +208,8 @@ export class AuthController {
   }
 
   /**
-   * Forgets the token, the stored user, the cached reference data and the copies of the screens' reads;
-   * the outbox stays. Safe to repeat.
+   * Forgets the token, the stored user, the cached reference data, the copies of the screens' reads and
+   * the location copies; the outbox stays. Safe to repeat.
    */
   async _forget(): Promise<void> {
     const run = ++this.#generation;
@@ -216,6 +219,7 @@ export class AuthController {
     await quietly(() => this.#db.clearCodebooks());
     await quietly(() => this.#db.clearMeta(CODEBOOKS_SINCE_KEY));
     await quietly(() => this.#db.clearReadCopies());
+    await quietly(() => this.#db.clearLocationCopies());
     if (run === this.#generation) this.state.set(AuthState.signedOut);
   }
 }
