@@ -1,4 +1,5 @@
-import { type HTMLAttributes, type ReactNode, type Ref, useId } from 'react';
+import type { HTMLAttributes, ReactNode, Ref } from 'react';
+import { useElementId } from './element-id';
 import { alertCircleOutline } from './first-screen-icons';
 import { Icon } from './Icon';
 import './kit.css';
@@ -75,7 +76,7 @@ export function AppField({
   name,
   inputRef,
 }: AppFieldProps) {
-  const id = useId();
+  const id = useElementId();
   const messageId = `${id}-msg`;
   const multiline = !obscure && maxLines > 1;
   const keyboard = keyboardType ?? (multiline ? 'multiline' : 'text');

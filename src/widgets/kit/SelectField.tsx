@@ -1,5 +1,5 @@
 import { chevronDown, close } from 'ionicons/icons';
-import { useId } from 'react';
+import { useElementId } from './element-id';
 import { selectionHaptic } from './haptics';
 import { Icon } from './Icon';
 import './kit.css';
@@ -18,7 +18,7 @@ export interface SelectFieldProps {
 
 /** A labelled box that shows a choice and opens a picker on tap. */
 export function SelectField({ label, value, onTap, onClear, placeholder, icon }: SelectFieldProps) {
-  const id = useId();
+  const id = useElementId();
   const chosen = value !== undefined && value !== '';
   return (
     <div className="kv-field">
