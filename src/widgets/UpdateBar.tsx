@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { useRegistry } from '../core/registry-context';
+import { appHostEntry } from '../core/facilities';
+import { useService } from '../core/registry-context';
 import './update-bar.css';
 
 /**
@@ -7,7 +8,7 @@ import './update-bar.css';
  * opens the app anew, instead of waiting until every tab of the old one has closed.
  */
 export function UpdateBar() {
-  const { appHost } = useRegistry().platform;
+  const appHost = useService(appHostEntry);
   const [ready, setReady] = useState(false);
   const [applying, setApplying] = useState(false);
   useEffect(() => appHost.onUpdateReady(() => setReady(true)), [appHost]);

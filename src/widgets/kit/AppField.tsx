@@ -1,8 +1,8 @@
 import type { HTMLAttributes, ReactNode, Ref } from 'react';
-import { useElementId } from './element-id';
 import { alertCircleOutline } from './first-screen-icons';
 import { Icon } from './Icon';
 import './kit.css';
+import { useUniqueId } from './unique-id';
 
 export type KeyboardType = 'text' | 'multiline' | 'number' | 'decimal' | 'email' | 'phone' | 'url';
 export type Capitalization = 'none' | 'sentences' | 'words' | 'characters';
@@ -76,7 +76,7 @@ export function AppField({
   name,
   inputRef,
 }: AppFieldProps) {
-  const id = useElementId();
+  const id = useUniqueId();
   const messageId = `${id}-msg`;
   const multiline = !obscure && maxLines > 1;
   const keyboard = keyboardType ?? (multiline ? 'multiline' : 'text');
