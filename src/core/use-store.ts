@@ -28,3 +28,8 @@ export function useStoreSelect<T, S>(
   };
   return useSyncExternalStore(store.subscribe, snapshot, snapshot);
 }
+
+/** Two lists holding the same items in the same order (each compared by identity). */
+export function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((item, i) => Object.is(item, b[i]));
+}

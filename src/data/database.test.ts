@@ -5,11 +5,11 @@ import Database from 'better-sqlite3';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Registry } from '../core/registry';
+import { DatabaseUnavailableError, type SqlDriver } from '../platform/sql-driver';
 import { createTestPlatform } from '../platform/testing';
-import { AppDatabase, appDatabaseEntry } from './database';
-import { DatabaseUnavailableError, type SqlDriver } from './driver';
-import { openNodeSql } from './drivers/node';
-import { DATABASE_FILE, type OutboxEntry } from './schema';
+import { openNodeSql } from '../platform/testing/node-sqlite';
+import { AppDatabase, appDatabaseEntry, READ_COPIES_LIMIT } from './database';
+import { type CopyAsset, DATABASE_FILE, type OutboxEntry, SCHEMA_VERSION } from './schema';
 
 const NOW = 1_760_000_000_000;
 let dir: string;
@@ -61,7 +61,7 @@ const location = (
 });
 
 describe('schema', () => {
-  it('creates the six tables at version 1 on first open, and changes nothing on the next', async () => {
+  it('creates every table at the current version on first open, and changes nothing on the next', async () => {
     await db.metaValue('x');
     await db.close();
     const first = raw((s) => ({
@@ -75,8 +75,12 @@ describe('schema', () => {
       'cached_measuring_units',
       'outbox_entries',
       'app_meta',
+      'read_copies',
+      'location_copies',
+      'location_copy_assets',
+      'inventory_reads',
     ]);
-    expect(first.version).toBe(1);
+    expect(first.version).toBe(SCHEMA_VERSION);
 
     db = open();
     await db.metaValue('x');
@@ -92,7 +96,7 @@ describe('schema', () => {
       s.exec(
         "CREATE TABLE outbox_entries (id TEXT PRIMARY KEY, v2 TEXT); INSERT INTO outbox_entries VALUES ('k', 'x')",
       );
-      s.pragma('user_version = 2');
+      s.pragma('user_version = 99');
     });
     const failure = await db.queuedEntries().catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(DatabaseUnavailableError);
@@ -101,7 +105,7 @@ describe('schema', () => {
     // Every later operation is refused the same way, without opening the file half-way.
     await expect(db.setMeta('a', 'b')).rejects.toThrow(/novija verzija/);
     raw((s) => {
-      expect(s.pragma('user_version', { simple: true })).toBe(2);
+      expect(s.pragma('user_version', { simple: true })).toBe(99);
       expect(s.prepare('SELECT * FROM outbox_entries').all()).toEqual([{ id: 'k', v2: 'x' }]);
       expect(s.prepare("SELECT count(*) AS n FROM sqlite_master WHERE name = 'app_meta'").get()).toEqual({
         n: 0,
@@ -131,6 +135,24 @@ describe('schema', () => {
     ]);
     expect(await db.metaValue('codebooks.since')).toBe('2026-01-15T09:00:00.000Z');
     expect(await db.allEmployees()).toEqual([{ id: 3, name: 'Ana', position: null }]);
+  });
+});
+
+describe('schema upgrade', () => {
+  it('brings a version-1 file to the current version and keeps its queued changes', async () => {
+    raw((s) => {
+      s.exec(`CREATE TABLE outbox_entries (id TEXT NOT NULL PRIMARY KEY, kind TEXT NOT NULL, target_id INTEGER,
+        label TEXT, payload TEXT NOT NULL, created_at INTEGER NOT NULL, attempts INTEGER NOT NULL DEFAULT 0,
+        last_error TEXT, rejected_reason TEXT, rejected_at INTEGER);
+        INSERT INTO outbox_entries (id, kind, payload, created_at) VALUES ('old', 'inventory_scan', '{}', 5);`);
+      s.pragma('user_version = 1');
+    });
+    expect((await db.queuedEntries()).map((e) => e.id)).toEqual(['old']);
+    await db.putReadCopy('asset:1', '{}', 1);
+    expect(await db.readCopy('asset:1')).toEqual({ key: 'asset:1', value: '{}', storedAt: 1 });
+    expect(await db.locationCopyInfo(0)).toBeNull();
+    await db.close();
+    expect(raw((s) => s.pragma('user_version', { simple: true }))).toBe(SCHEMA_VERSION);
   });
 });
 
@@ -401,6 +423,66 @@ describe('reference lists', () => {
   });
 });
 
+describe('location copies', () => {
+  const asset = (id: number, code: string, locationId: number | null, active = true): CopyAsset => ({
+    id,
+    code,
+    name: `Sredstvo ${id}`,
+    locationId,
+    active,
+  });
+
+  it('finds a code as the register does: as read, then with the prefix, in any case, own scope first', async () => {
+    const run1 = await db.beginLocationCopy(1);
+    await db.putLocationCopyAssets(1, run1, [asset(10, '12-1001', 4), asset(11, 'ab-7', 5, false)]);
+    const run0 = await db.beginLocationCopy(0);
+    await db.putLocationCopyAssets(0, run0, [{ ...asset(10, '12-1001', 6), name: 'Novije' }]);
+    expect((await db.copyAssetByCode('12-1001', '12-', 1))?.locationId).toBe(4);
+    expect((await db.copyAssetByCode('12-1001', '12-', 0))?.locationId).toBe(6);
+    expect(await db.copyAssetByCode('1001', '12-', 1)).toMatchObject({ id: 10, code: '12-1001' });
+    expect(await db.copyAssetByCode('AB-7', '', 1)).toMatchObject({ id: 11, active: false });
+    expect(await db.copyAssetByCode('1001', '', 1)).toBeNull();
+    // Text that looks like SQL is only data.
+    expect(await db.copyAssetByCode("' OR 1=1 --", '12-', 1)).toBeNull();
+  });
+
+  it('a finished download drops the rows it no longer saw; an unfinished one keeps the old copy dated', async () => {
+    const first = await db.beginLocationCopy(3);
+    await db.putLocationCopyAssets(3, first, [asset(1, 'A', 3), asset(2, 'B', 3)]);
+    await db.finishLocationCopy(3, first, 1000);
+    const second = await db.beginLocationCopy(3);
+    await db.putLocationCopyAssets(3, second, [asset(2, 'B', 3)]);
+    // Not finished: both rows still answer, under the first download's time.
+    expect(await db.locationCopyInfo(3)).toEqual({ scopeId: 3, storedAt: 1000, assets: 2 });
+    await db.finishLocationCopy(3, second, 2000);
+    expect(await db.locationCopyInfo(3)).toEqual({ scopeId: 3, storedAt: 2000, assets: 1 });
+    expect(await db.copyAssetByCode('A', '', 3)).toBeNull();
+  });
+
+  it('counts the active assets at exactly the location and lists the unread ones by code', async () => {
+    const run = await db.beginLocationCopy(1);
+    await db.putLocationCopyAssets(1, run, [
+      asset(1, 'C', 4),
+      asset(2, 'A', 4),
+      asset(3, 'B', 4),
+      asset(4, 'D', 4, false),
+      asset(5, 'E', 5),
+    ]);
+    await db.addInventoryReads(7, [3, 5, 3]);
+    await db.addInventoryReads(8, [1]);
+    const found = await db.stillToFind(1, 4, 7, 10);
+    expect({ ...found, missing: found.missing.map((a) => a.code) }).toEqual({
+      total: 3,
+      read: 1,
+      missing: ['A', 'C'],
+    });
+    expect((await db.stillToFind(1, 4, 7, 1)).missing.map((a) => a.code)).toEqual(['A']);
+    await db.clearLocationCopies();
+    expect(await db.stillToFind(1, 4, 7, 10)).toEqual({ total: 0, read: 0, missing: [] });
+    expect(await db.locationCopyInfo(1)).toBeNull();
+  });
+});
+
 describe('queue and lifecycle', () => {
   it('runs operations in the order issued; a read issued after a batch sees all of it', async () => {
     const rows = Array.from({ length: 500 }, (_, i) => location(i + 1, `L${i}`));
@@ -491,3 +573,47 @@ function recording(driver: SqlDriver, calls: string[]): SqlDriver {
     close: () => driver.close(),
   };
 }
+
+describe('read copies', () => {
+  it('keeps the newest read of each key, and a late answer of an older read never replaces it', async () => {
+    expect(await db.readCopy('asset:1')).toBeNull();
+    await db.putReadCopy('asset:1', '{"v":1}', 10);
+    await db.putReadCopy('asset:1', '{"v":2}', 20);
+    await db.putReadCopy('asset:1', '{"v":0}', 15);
+    expect(await db.readCopy('asset:1')).toEqual({ key: 'asset:1', value: '{"v":2}', storedAt: 20 });
+  });
+
+  it('finds copies by key prefix, newest first, without matching longer names or other keys', async () => {
+    await db.putReadCopy('asset:1', 'a', 1);
+    await db.putReadCopy('asset:12', 'b', 3);
+    await db.putReadCopy('assets:{}', 'c', 2);
+    await db.putReadCopy('damage:1', 'd', 4);
+    await db.putReadCopy("asset:'; DROP TABLE read_copies; --", 'e', 0);
+    expect((await db.readCopiesUnder('asset:')).map((c) => c.key)).toEqual([
+      'asset:12',
+      'asset:1',
+      "asset:'; DROP TABLE read_copies; --",
+    ]);
+    expect(await db.readCopiesUnder('nothing:')).toEqual([]);
+  });
+
+  it('drops the oldest past the limit', async () => {
+    for (let i = 0; i < READ_COPIES_LIMIT + 5; i++) await db.putReadCopy(`asset:${i}`, '{}', 1000 + i);
+    const kept = await db.readCopiesUnder('asset:');
+    expect(kept).toHaveLength(READ_COPIES_LIMIT);
+    expect(kept.at(-1)?.storedAt).toBe(1005);
+  });
+
+  it('clears every copy, and refuses a copy of a read made before the clear', async () => {
+    let now = 100;
+    await db.close();
+    db = new AppDatabase(() => openNodeSql(file), { now: () => now });
+    await db.putReadCopy('dashboard', '{}', 90);
+    await db.clearReadCopies();
+    // A read started at 95, before the sign-out, answers after it: its copy must not outlive the session.
+    await db.putReadCopy('asset:1', '{"user":"previous"}', 95);
+    now = 200;
+    await db.putReadCopy('asset:2', '{}', 150);
+    expect((await db.readCopiesUnder('')).map((c) => c.key)).toEqual(['asset:2']);
+  });
+});

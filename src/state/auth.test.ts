@@ -3,7 +3,7 @@ import { AppUser } from '../api/records';
 import { Registry } from '../core/registry';
 import { appDatabaseEntry } from '../data/database';
 import { createTestPlatform, type TestPlatform } from '../platform/testing';
-import { AuthState, DEVICE_NAME, TOKEN_KEY, USER_KEY } from './auth';
+import { AuthController, AuthState, DEVICE_NAME, EMAIL_KEY, TOKEN_KEY, USER_KEY } from './auth';
 import { CODEBOOKS_SINCE_KEY } from './codebooks';
 import { apiBaseUrlEntry, authControllerEntry, kordavelApiEntry } from './entries';
 import { type StubAnswer, stubServer } from './test-support';
@@ -45,6 +45,11 @@ async function seedLocalData() {
   await db().upsertEmployees([{ id: 2, name: 'Ana', position: null }]);
   await db().setMeta(CODEBOOKS_SINCE_KEY, '2026-01-01T00:00:00.000Z');
   await db().insertOutbox({ id: 'a-1', kind: 'inventory_scan', payload: '{}', createdAt: 1, targetId: 3 });
+  await db().putReadCopy('asset:7', '{"id":7}', 1);
+  const run = await db().beginLocationCopy(1);
+  await db().putLocationCopyAssets(1, run, [
+    { id: 9, code: '12-1009', name: 'Sto', locationId: 4, active: true },
+  ]);
 }
 
 async function localData() {
@@ -53,6 +58,8 @@ async function localData() {
     employees: (await db().allEmployees()).length,
     marker: await db().metaValue(CODEBOOKS_SINCE_KEY),
     outbox: (await db().queuedEntries()).map((e) => e.id),
+    copies: (await db().readCopiesUnder('')).length,
+    locationCopy: (await db().copyAssetByCode('12-1009', '', 1)) !== null,
   };
 }
 
@@ -106,7 +113,14 @@ describe('restore', () => {
     await waitFor(() => auth().state.value.stage === 'signedOut');
     expect(auth().state.value).toBe(AuthState.signedOut);
     expect(platform.secureStore.values.size).toBe(0);
-    expect(await localData()).toEqual({ locations: 0, employees: 0, marker: null, outbox: ['a-1'] });
+    expect(await localData()).toEqual({
+      locations: 0,
+      employees: 0,
+      marker: null,
+      outbox: ['a-1'],
+      copies: 0,
+      locationCopy: false,
+    });
   });
 
   it.each([
@@ -190,6 +204,8 @@ describe('login', () => {
       employees: 1,
       marker: '2026-01-01T00:00:00.000Z',
       outbox: ['a-1'],
+      copies: 1,
+      locationCopy: true,
     });
   });
 
@@ -220,13 +236,24 @@ describe('logout and session end', () => {
     expect(server.seen.at(-1)).toMatchObject({ path: '/api/v1/auth/logout' });
     expect(server.seen.at(-1)!.headers.authorization).toBe('Bearer live');
     expect(auth().state.value).toBe(AuthState.signedOut);
-    expect(await localData()).toEqual({ locations: 0, employees: 0, marker: null, outbox: ['a-1'] });
+    expect(await localData()).toEqual({
+      locations: 0,
+      employees: 0,
+      marker: null,
+      outbox: ['a-1'],
+      copies: 0,
+      locationCopy: false,
+    });
 
     await registry
       .get(kordavelApiEntry)
       .me()
       .catch(() => {});
     expect(server.seen.at(-1)!.headers.authorization).toBeUndefined();
+    // The e-mail stays for the next sign-in, in this run and after a restart.
+    expect(await auth().rememberedEmail()).toBe('a@b.me');
+    const restarted = new AuthController(registry.get(kordavelApiEntry), platform.secureStore, db());
+    expect(await restarted.rememberedEmail()).toBe('a@b.me');
   });
 
   it('ends the local session when the server cannot be reached', async () => {
@@ -243,7 +270,7 @@ describe('logout and session end', () => {
     await Promise.allSettled([api.dashboard(), api.dashboard(), api.dashboard()]);
     await waitFor(() => auth().state.value.stage === 'signedOut');
     expect(auth().state.value).toBe(AuthState.signedOut);
-    expect(platform.secureStore.values.size).toBe(0);
+    expect([...platform.secureStore.values.keys()]).toEqual([EMAIL_KEY]);
   });
 
   it('a late 401 to a request of an earlier session leaves the new session alone', async () => {

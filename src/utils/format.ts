@@ -43,6 +43,21 @@ export function integer(value: unknown): string {
   return n === undefined ? DASH : decimalFormat.format(n);
 }
 
+/**
+ * An amount as the server reads it: a point before the decimals, as text; null when blank. The last of
+ * "." and "," typed is the decimal mark and the other groups thousands: the app shows amounts as
+ * 1.234,50 €, so users type them that way, and "1.234,50" must reach the server as "1234.50".
+ */
+export function amountText(text: string): string | null {
+  let t = text.trim();
+  if (t === '') return null;
+  if (t.includes(',') && t.includes('.')) {
+    const grouping = t.lastIndexOf(',') > t.lastIndexOf('.') ? '.' : ',';
+    t = t.split(grouping).join('');
+  }
+  return t.replaceAll(',', '.');
+}
+
 /** The Montenegrin plural form for n: 1, 21, 101 → one; 2–4, 22–24 → few; 0, 5–20, 111–114 → many. */
 export function plural(n: number, one: string, few: string, many: string): string {
   const abs = Math.abs(Math.trunc(n));
@@ -82,4 +97,17 @@ export function today(now: Date = new Date()): string {
 /** n in decimal, left-padded with "0" to two characters. */
 export function _pad(n: number): string {
   return String(n).padStart(2, '0');
+}
+
+/**
+ * When a copy of data was read, as its banner names it: "09:42" on the same day as `now`, else with
+ * the date, "18.12. 09:42".
+ */
+export function readTime(moment: Date, now: Date = new Date()): string {
+  const time = `${_pad(moment.getHours())}:${_pad(moment.getMinutes())}`;
+  const sameDay =
+    moment.getFullYear() === now.getFullYear() &&
+    moment.getMonth() === now.getMonth() &&
+    moment.getDate() === now.getDate();
+  return sameDay ? time : `${_pad(moment.getDate())}.${_pad(moment.getMonth() + 1)}. ${time}`;
 }

@@ -5,8 +5,14 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useControllerState, useRegistry, useService } from '../../core/registry-context';
 import { _idOf } from '../../core/routes';
 import { useNavigator, useScreenPlace } from '../../core/screen-context';
-import { codebooksControllerEntry, kordavelApiEntry, outboxControllerEntry } from '../../state/entries';
+import {
+  codebooksControllerEntry,
+  kordavelApiEntry,
+  outboxControllerEntry,
+  readCopiesEntry,
+} from '../../state/entries';
 import { assetQuery, queryKeys } from '../../state/queries';
+import { failureText } from '../../widgets/failure-text';
 import { ruler } from '../../widgets/icons';
 import { AppBanner } from '../../widgets/kit/AppBanner';
 import { AppButton } from '../../widgets/kit/AppButton';
@@ -29,24 +35,27 @@ export function AssetEditScreen() {
   const api = useService(kordavelApiEntry);
   const id = _idOf(useScreenPlace().params);
   const queryClient = useQueryClient();
-  const asset = useQuery(assetQuery(api, id));
+  const asset = useQuery(assetQuery(api, useService(readCopiesEntry), id));
   const [form, setForm] = useState<AssetFormValues | undefined>(undefined);
 
+  // The phone's copy may be stale: a change is only ever made from what the server says now.
+  const fresh = asset.data?.storedAt === null ? asset.data.value : undefined;
   // Filled once, from the first reading; later readings never overwrite what the user typed.
   useEffect(() => {
-    if (asset.data && form === undefined) setForm(formOf(asset.data));
-  }, [asset.data, form]);
+    if (fresh && form === undefined) setForm(formOf(fresh));
+  }, [fresh, form]);
 
+  const failure = asset.isError ? asset.error : asset.data?.failure && staleCopyRefused(asset.data.failure);
   let body: ReactNode;
   if (form !== undefined) {
     body = <EditForm assetId={id} initial={form} />;
-  } else if (asset.isError) {
+  } else if (failure) {
     // Not read: say why and offer another try instead of an endless spinner.
     body = (
       <div className="kv-asset__body">
         <ReadFailure
           title="Sredstvo nije učitano"
-          error={asset.error}
+          error={failure}
           onRetry={() => void queryClient.invalidateQueries({ queryKey: queryKeys.asset(id) })}
         />
       </div>
@@ -59,6 +68,11 @@ export function AssetEditScreen() {
       {body}
     </TitledPage>
   );
+}
+
+/** Why the edit form does not open from the phone's copy of the asset. */
+function staleCopyRefused(failure: Error): Error {
+  return new Error(`${failure.message} Izmjena se radi samo nad podacima sa servera.`);
 }
 
 function EditForm({ assetId, initial }: { assetId: number; initial: AssetFormValues }) {
@@ -114,9 +128,13 @@ function EditForm({ assetId, initial }: { assetId: number; initial: AssetFormVal
     try {
       result = await submitAssetEdit(outbox, assetId, form);
     } catch (failure) {
+      // The phone's own database failed (nothing was queued): the form stays, with the reason.
       savingNow.current = false;
-      if (mounted.current) setSaving(false);
-      throw failure;
+      if (!mounted.current) return;
+      setSaving(false);
+      void registry.get(scanFeedbackEntry).error();
+      setError(failureText(failure));
+      return;
     }
     savingNow.current = false;
     // Read anew even when the form was left meanwhile: the detail below must not keep the old values.

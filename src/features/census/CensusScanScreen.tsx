@@ -1,7 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { barChartOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ApiException } from '../../api/errors';
 import type { Censu, CensuItem } from '../../api/records';
 import { useSystemBack } from '../../core/back-interceptors';
@@ -9,17 +9,20 @@ import { useService } from '../../core/registry-context';
 import { _idOf, Paths } from '../../core/routes';
 import { useNavigator, useScreenPlace } from '../../core/screen-context';
 import { useStore } from '../../core/use-store';
+import { LabelBatch } from '../../printing/label-batch';
+import { usePrintingController } from '../../printing/use-printing';
 import {
   codebooksControllerEntry,
   currentUserEntry,
   kordavelApiEntry,
   outboxControllerEntry,
+  readCopiesEntry,
 } from '../../state/entries';
 import { Permission, UserPermissions } from '../../state/permissions';
 import { queryKeys } from '../../state/queries';
+import { copyKeys, readThrough } from '../../state/read-copies';
 import { today } from '../../utils/format';
 import { BarcodeScannerView } from '../../widgets/BarcodeScannerView';
-import { failureText } from '../../widgets/failure-text';
 import { confirmDialog } from '../../widgets/kit/confirmDialog';
 import { Icon } from '../../widgets/kit/Icon';
 import { showToast } from '../../widgets/kit/showToast';
@@ -31,6 +34,7 @@ import { type FeedEntry, ScanOverlay } from './CensusViews';
 import { FINISH_TEXT, finishQuestion, isOpen } from './census-text';
 import { showItemForm } from './ItemFormSheet';
 import { type ItemDefaults, replayBeforeFinish } from './item-flow';
+import { NewLabels } from './NewLabels';
 import './census.css';
 
 /**
@@ -41,6 +45,7 @@ export function CensusScanScreen() {
   const place = useScreenPlace();
   const id = _idOf(place.params);
   const api = useService(kordavelApiEntry);
+  const copies = useService(readCopiesEntry);
   const outbox = useService(outboxControllerEntry);
   const codebooksController = useService(codebooksControllerEntry);
   const user = useStore(useService(currentUserEntry));
@@ -52,32 +57,42 @@ export function CensusScanScreen() {
   const [census, setCensus] = useState<Censu | undefined>(undefined);
   const [items, setItems] = useState<readonly CensuItem[]>([]);
   const [loading, setLoading] = useState(true);
-  const [loadError, setLoadError] = useState<string | undefined>(undefined);
+  const [loadError, setLoadError] = useState<unknown>(undefined);
+  const [storedAt, setStoredAt] = useState<number | null>(null);
   const [finishing, setFinishing] = useState(false);
   const [defaults, setDefaults] = useState<ItemDefaults>(() => ({ price: '', date: today() }));
   const [feed, setFeed] = useState<readonly FeedEntry[]>([]);
   const [scanning, setScanning] = useState(false);
+  // What the server created during this visit, in the order entered: their labels print from the list.
+  const [created, setCreated] = useState<readonly CensuItem[]>([]);
+  const printing = usePrintingController();
+  const labels = useMemo(() => new LabelBatch(printing), [printing]);
   // Android's back leaves scanner mode for the set-up page, as the round back button does.
   useSystemBack(place.shown && scanning, () => setScanning(false));
   const [rearm, setRearm] = useState(0);
   // One form at a time: a read reaches the handler before the scanner has closed.
   const formOpen = useRef(false);
 
+  // The census and its items, kept together on the phone, so an open census seen online opens offline.
   const load = useCallback(async () => {
     try {
-      const loaded = await api.censu(id);
-      const page = await api.censuItems(id);
+      const read = await readThrough(copies, copyKeys.censu(id), async () => {
+        const loaded = await api.censu(id);
+        const page = await api.censuItems(id);
+        return { census: loaded, items: page.items };
+      });
       if (!life.mounted.current) return;
-      setCensus(loaded);
-      setItems(page.items);
+      setCensus(read.value.census);
+      setItems(read.value.items);
+      setStoredAt(read.storedAt);
       setLoadError(undefined);
       setLoading(false);
     } catch (error) {
       if (!life.mounted.current) return;
       setLoading(false);
-      setLoadError(failureText(error));
+      setLoadError(error);
     }
-  }, [api, id, life.mounted]);
+  }, [api, copies, id, life.mounted]);
 
   const started = useRef(false);
   useEffect(() => {
@@ -94,6 +109,7 @@ export function CensusScanScreen() {
       outbox.onReplayed('censuItem', async ({ entry, answer }) => {
         if (entry.targetId !== id || !life.mounted.current || !Array.isArray(answer)) return;
         setItems((list) => [...answer, ...list]);
+        setCreated((list) => [...list, ...answer]);
       }),
     [outbox, id, life.mounted],
   );
@@ -115,6 +131,7 @@ export function CensusScanScreen() {
       if (outcome === undefined || !life.mounted.current) return;
       // What the server created belongs in this visit's list even if another screen is on top now.
       setItems((list) => [...outcome.items, ...list]);
+      setCreated((list) => [...list, ...outcome.items]);
       setFeed((list) => [
         { n: (list[0]?.n ?? 0) + 1, code: outcome.code, description: outcome.description },
         ...list,
@@ -188,6 +205,8 @@ export function CensusScanScreen() {
         census={census}
         loading={loading}
         loadError={loadError}
+        storedAt={storedAt}
+        onReload={() => void load()}
         items={items}
         feed={feed}
         defaults={defaults}
@@ -197,6 +216,7 @@ export function CensusScanScreen() {
         canFinish={can.can(Permission.censuDelete)}
         canEditDocuments={can.can(Permission.censuEdit)}
         finishing={finishing}
+        newLabels={<NewLabels batch={labels} created={created} />}
         onScan={() => setScanning(true)}
         onAddWithoutCode={() => void openItemForm(undefined)}
         onFinish={() => void finish()}

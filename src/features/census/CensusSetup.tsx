@@ -1,4 +1,5 @@
 import { keypad, scanOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
 import type { Censu, CensuItem } from '../../api/records';
 import { useControllerState, useService } from '../../core/registry-context';
 import { codebooksControllerEntry } from '../../state/entries';
@@ -8,7 +9,9 @@ import { AppField } from '../../widgets/kit/AppField';
 import { Loading } from '../../widgets/kit/Loading';
 import { SectionLabel } from '../../widgets/kit/SectionLabel';
 import { StatTile } from '../../widgets/kit/StatTile';
+import { ReadFailure } from '../../widgets/ReadFailure';
 import { SignedDocumentKind, SignedDocumentsSection } from '../../widgets/SignedDocumentsSection';
+import { StoredCopyNote } from '../../widgets/StoredCopyNote';
 import { type FeedEntry, FeedRow, ItemRow } from './CensusViews';
 import { isOpen } from './census-text';
 import { DefaultSelects } from './DefaultSelects';
@@ -22,7 +25,12 @@ export interface CensusSetupProps {
   id: number;
   census: Censu | undefined;
   loading: boolean;
-  loadError: string | undefined;
+  /** Why neither the server nor the phone's copy gave the census. */
+  loadError: unknown;
+  /** When the phone's copy shown was read online; null when it came from the server now. */
+  storedAt: number | null;
+  /** Reads the census again. */
+  onReload: () => void;
   items: readonly CensuItem[];
   feed: readonly FeedEntry[];
   defaults: ItemDefaults;
@@ -33,6 +41,8 @@ export interface CensusSetupProps {
   canFinish: boolean;
   canEditDocuments: boolean;
   finishing: boolean;
+  /** Printing the labels of the items created during this visit, above the item list. */
+  newLabels?: ReactNode;
   onScan: () => void;
   onAddWithoutCode: () => void;
   onFinish: () => void;
@@ -45,7 +55,7 @@ export function CensusSetup(p: CensusSetupProps) {
   if (p.loadError !== undefined) {
     return (
       <div className="kv-cen__body">
-        <AppBanner tone="danger" title="Greška" message={p.loadError} />
+        <ReadFailure title="Nabavka nije učitana" error={p.loadError} onRetry={p.onReload} />
       </div>
     );
   }
@@ -56,6 +66,7 @@ export function CensusSetup(p: CensusSetupProps) {
 
   return (
     <div className="kv-cen__body">
+      {p.storedAt !== null ? <StoredCopyNote storedAt={p.storedAt} onRetry={p.onReload} /> : null}
       {loaded && !open ? (
         <AppBanner
           tone="info"
@@ -143,6 +154,7 @@ export function CensusSetup(p: CensusSetupProps) {
       {p.items.length > 0 ? (
         <>
           <SectionLabel text={`Stavke (${p.items.length})`} />
+          {p.newLabels}
           <div className="kv-cen__rows" data-testid="items">
             {p.items.slice(0, ITEMS_SHOWN).map((item, i) => (
               // Items have no id of their own here, and the list only grows at the front.

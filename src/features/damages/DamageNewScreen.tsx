@@ -2,12 +2,15 @@ import { useQueryClient } from '@tanstack/react-query';
 import { cameraOutline, close, qrCodeOutline, scanOutline, searchOutline, send } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { Asset } from '../../api/records';
+import { photoCaptureEntry } from '../../core/facilities';
 import { useRegistry, useService } from '../../core/registry-context';
 import { _idOf } from '../../core/routes';
 import { useNavigator, useScreenPlace } from '../../core/screen-context';
-import { kordavelApiEntry, outboxControllerEntry } from '../../state/entries';
+import { discardPhoto, type KeptFile, keepPhoto } from '../../platform/photo-store';
+import { kordavelApiEntry, outboxControllerEntry, readCopiesEntry } from '../../state/entries';
 import { queryKeys } from '../../state/queries';
-import { discardPhoto, type KeptFile, keepPhoto } from '../../utils/photo-store';
+import { copyKeys, readThrough } from '../../state/read-copies';
+import { searchStoredAssets } from '../../state/stored-assets';
 import { AppBadge } from '../../widgets/kit/AppBadge';
 import { AppBanner } from '../../widgets/kit/AppBanner';
 import { AppButton } from '../../widgets/kit/AppButton';
@@ -39,6 +42,7 @@ const failureText = (e: unknown) => (e instanceof Error ? e.message : String(e))
 export function DamageNewScreen() {
   const registry = useRegistry();
   const api = useService(kordavelApiEntry);
+  const copies = useService(readCopiesEntry);
   const outbox = useService(outboxControllerEntry);
   const navigator = useNavigator();
   const place = useScreenPlace();
@@ -50,6 +54,8 @@ export function DamageNewScreen() {
   const [photos, setPhotos] = useState<readonly Thumb[]>([]);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
+  /** The asset given by the route could be read neither from the server nor from the phone's copy. */
+  const [lockedUnread, setLockedUnread] = useState(false);
 
   const mounted = useRef(true);
   const shown = useRef(place.shown);
@@ -58,7 +64,7 @@ export function DamageNewScreen() {
   photosRef.current = photos;
   /** Photos a send has taken over: the send settles their files, not the form. */
   const sending = useRef(new Set<string>());
-  const { files, clock, photoPicker } = registry.platform;
+  const { files, clock, picker: photoPicker } = useService(photoCaptureEntry);
 
   useEffect(() => {
     mounted.current = true;
@@ -75,21 +81,22 @@ export function DamageNewScreen() {
   useEffect(() => {
     if (lockedId === undefined) return;
     let current = true;
-    api.asset(lockedId).then(
-      (a) => current && mounted.current && setAsset(a),
-      () => {
-        // The card keeps its loading text; the report can still be sent.
-      },
+    // Offline, the phone's copy of the asset names it on the card.
+    readThrough(copies, copyKeys.asset(lockedId), () => api.asset(lockedId)).then(
+      (a) => current && mounted.current && setAsset(a.value),
+      () => current && mounted.current && setLockedUnread(true),
     );
     return () => {
       current = false;
     };
-  }, [api, lockedId]);
+  }, [api, copies, lockedId]);
 
   const assetId = lockedId ?? asset?.id;
 
   const choose = async (how: 'scan' | 'search') => {
-    const picked = how === 'scan' ? await pickAssetByScan(registry) : await pickAssetBySearch({ api, clock });
+    const offline = (text: string, limit: number) => searchStoredAssets(copies, text, limit);
+    const picked =
+      how === 'scan' ? await pickAssetByScan(registry) : await pickAssetBySearch({ api, clock, offline });
     if (!picked || !mounted.current) return;
     setAsset(picked);
     setError(undefined);
@@ -111,7 +118,7 @@ export function DamageNewScreen() {
       );
       setPhotos((list) => [...list, { kept, url }]);
     } catch (e) {
-      if (mounted.current) void showToast(`Fotografija nije dodata. (${failureText(e)})`, 'danger');
+      if (mounted.current) void showToast(`Fotografija nije dodata. ${failureText(e)}`, 'danger');
     }
   };
 
@@ -138,6 +145,9 @@ export function DamageNewScreen() {
         { outbox, files },
         { assetId, barCode: asset?.barCode, description, photos: paths },
       );
+    } catch (failure) {
+      // The phone's own database failed: the form keeps everything, with the reason, for another try.
+      outcome = { kind: 'rejected', message: failureText(failure) };
     } finally {
       for (const path of paths) sending.current.delete(path);
     }
@@ -194,9 +204,11 @@ export function DamageNewScreen() {
             <div className="kv-damage__asset-empty">
               <Icon icon={qrCodeOutline} aria-hidden="true" />
               <span className="kv-damage__muted">
-                {assetId !== undefined
-                  ? `Sredstvo ${assetId} — podaci se učitavaju.`
-                  : 'Sredstvo još nije izabrano.'}
+                {assetId === undefined
+                  ? 'Sredstvo još nije izabrano.'
+                  : lockedUnread
+                    ? `Sredstvo ${assetId} — podaci nisu dostupni bez veze; prijava se ipak može poslati.`
+                    : `Sredstvo ${assetId} — podaci se učitavaju.`}
               </span>
             </div>
           )}

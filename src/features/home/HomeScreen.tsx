@@ -4,6 +4,7 @@ import { bookOutline, chevronForward, warningOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import type { AppUser } from '../../api/records';
 import { BrandMark, BrandWordmark } from '../../core/Brand';
+import { externalLinksEntry } from '../../core/facilities';
 import { useControllerSelect, useRegistry, useService } from '../../core/registry-context';
 import { Paths } from '../../core/routes';
 import { useNavigator, useScreenPlace } from '../../core/screen-context';
@@ -14,8 +15,9 @@ import {
   currentUserEntry,
   kordavelApiEntry,
   outboxControllerEntry,
+  readCopiesEntry,
 } from '../../state/entries';
-import { ManualFor } from '../../state/permissions';
+import { ManualFor, UserPermissions } from '../../state/permissions';
 import { dashboardQuery, queryKeys } from '../../state/queries';
 import { checkList, deliveryTruck } from '../../widgets/icons';
 import { AppBanner } from '../../widgets/kit/AppBanner';
@@ -24,7 +26,7 @@ import { Loading } from '../../widgets/kit/Loading';
 import { SectionLabel } from '../../widgets/kit/SectionLabel';
 import { StatTile } from '../../widgets/kit/StatTile';
 import { showToast } from '../../widgets/kit/showToast';
-import { ReadFailure } from '../../widgets/ReadFailure';
+import { StoredRead } from '../common/StoredRead';
 import { _chunk, outboxCallout, statTiles, type TileSpec } from './figures';
 import './home.css';
 
@@ -40,7 +42,7 @@ export function HomeScreen() {
   const navigator = useNavigator();
   const place = useScreenPlace();
   const queryClient = useQueryClient();
-  const dashboard = useQuery(dashboardQuery(api));
+  const dashboard = useQuery(dashboardQuery(api, useService(readCopiesEntry)));
 
   const shown = useRef(place.shown);
   shown.current = place.shown;
@@ -64,10 +66,12 @@ export function HomeScreen() {
 
   const manual = new ManualFor(user, registry.get(apiBaseUrlEntry));
   const openManual = async () => {
-    const opened = await registry.platform.externalLinks.open(manual.manualUrl);
+    const opened = await registry.get(externalLinksEntry).open(manual.manualUrl);
     if (!opened && shown.current) void showToast('Uputstvo nije moglo da se otvori.', 'danger');
   };
 
+  // Only the jobs this account may do: a card that leads to a refusal is a dead end.
+  const perms = new UserPermissions(user);
   const callout = outboxCallout(queuedCount, rejectedCount);
 
   return (
@@ -88,31 +92,33 @@ export function HomeScreen() {
           </button>
         )}
         <SectionLabel text="Stanje" />
-        {dashboard.isPending ? (
-          <Loading message="Učitavanje brojki…" />
-        ) : dashboard.isError ? (
-          <ReadFailure
-            title="Brojke nisu učitane"
-            error={dashboard.error}
-            onRetry={() => void queryClient.invalidateQueries({ queryKey: queryKeys.dashboard() })}
-          />
-        ) : (
-          <StatsGrid {...statTiles(dashboard.data)} />
-        )}
+        <StoredRead
+          query={dashboard}
+          title="Brojke nisu učitane"
+          onRetry={() => void queryClient.invalidateQueries({ queryKey: queryKeys.dashboard() })}
+          loading={<Loading message="Učitavanje brojki…" />}
+          bare
+        >
+          {(stats) => <StatsGrid {...statTiles(stats)} />}
+        </StoredRead>
         <SectionLabel text="Poslovi" />
         <div className="kv-home__actions">
-          <ActionCard
-            icon={checkList}
-            title="Inventura"
-            subtitle="Popis po lokaciji — skeniraj i provjeri registar"
-            onTap={() => navigator.push(Paths.inventories)}
-          />
-          <ActionCard
-            icon={deliveryTruck}
-            title="Nabavka"
-            subtitle="Unos novih sredstava u registar"
-            onTap={() => navigator.push(Paths.censuses)}
-          />
+          {perms.canScanIntoInventory && (
+            <ActionCard
+              icon={checkList}
+              title="Inventura"
+              subtitle="Popis po lokaciji — skeniraj i provjeri registar"
+              onTap={() => navigator.push(Paths.inventories)}
+            />
+          )}
+          {perms.canScanIntoCensu && (
+            <ActionCard
+              icon={deliveryTruck}
+              title="Nabavka"
+              subtitle="Unos novih sredstava u registar"
+              onTap={() => navigator.push(Paths.censuses)}
+            />
+          )}
           <ActionCard
             icon={warningOutline}
             title="Prijave oštećenja"

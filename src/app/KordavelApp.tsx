@@ -1,0 +1,177 @@
+// The composition root: the one place that knows every layer (registry entries, screens, shell).
+import { createElement, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { handleBackButton } from '../core/back-button';
+import { BackInterceptors, BackInterceptorsContext } from '../core/back-interceptors';
+import { BrowserHistory } from '../core/browser-history';
+import { NavigatorView } from '../core/NavigatorView';
+import { type HistoryAdapter, Navigator } from '../core/navigator';
+import { redirect } from '../core/redirect';
+import type { Registry } from '../core/registry';
+import { RegistryContext } from '../core/registry-context';
+import type { RouteMatch } from '../core/routes';
+import { useStoreSelect } from '../core/use-store';
+import { authControllerEntry, outboxControllerEntry, rebuildOnUserChange } from '../state/entries';
+import { dismissAllOverlays, dismissTopOverlay } from '../widgets/kit/dismiss-top-overlay';
+import { EmptyState } from '../widgets/kit/EmptyState';
+import { alertCircleOutline } from '../widgets/kit/first-screen-icons';
+import { selectionHaptic } from '../widgets/kit/haptics';
+import { Loading } from '../widgets/kit/Loading';
+import { LoadFailureBoundary } from '../widgets/LoadFailureBoundary';
+import { SignedDocumentsContext } from '../widgets/signed-documents';
+import { UpdateBar } from '../widgets/UpdateBar';
+import type { RootShellProps } from './RootShell';
+import { retryableLazy, retryFailedLoads } from './retryable-lazy';
+import { screens } from './screens';
+import { signedDocumentsServices } from './signed-documents-services';
+import './shell.css';
+
+export interface KordavelAppProps {
+  registry: Registry;
+  history?: HistoryAdapter;
+}
+
+export function KordavelApp({ registry, history }: KordavelAppProps) {
+  const [documents] = useState(() => signedDocumentsServices(registry));
+  const [interceptors] = useState(() => new BackInterceptors());
+  const auth = registry.get(authControllerEntry);
+  const [platformHistory] = useState(() => history ?? new BrowserHistory());
+  const [navigator] = useState(
+    () =>
+      new Navigator(
+        platformHistory,
+        (location) => redirect(location, auth.state.value),
+        platformHistory.current(),
+      ),
+  );
+
+  useEffect(() => {
+    // The printing controller is built for the signed-in user: rebuilt on every change of the record.
+    // Its module (renderer, symbol encoders, printer languages) loads once someone is signed in, so
+    // none of it weighs on the login route; until then nothing can have built a controller.
+    let stopPrinting = () => {};
+    let stopped = false;
+    let printingWatched = false;
+    const watchPrinting = () => {
+      if (printingWatched) return;
+      printingWatched = true;
+      void import('../printing/entry').then(({ printingControllerEntry: entry }) => {
+        if (stopped) return;
+        // One built before the watch began (a screen that was quicker) may hold the previous user.
+        if (registry.has(entry)) void registry.rebuild(entry);
+        stopPrinting = rebuildOnUserChange(registry, entry);
+      });
+    };
+    // Re-route only when the stage changes; user, busy and error changes alone do not move the user.
+    const unsubscribe = auth.state.subscribe((next, previous) => {
+      if (next.stage === 'signedIn') watchPrinting();
+      if (next.stage !== previous.stage) navigator.refresh();
+    });
+    // Browser tests open sheets from outside a screen and need the navigator (the e2e build only).
+    if (import.meta.env.MODE === 'e2e') Object.assign(window, { __kordavelNavigator: navigator });
+    // Android's back button and the browser's: an open sheet or dialog first, then a screen's own mode
+    // (a scanner's set-up), then the top screen, then another section's root to the home section, and
+    // only from there out of the app.
+    const stopBack = handleBackButton(
+      registry.platform.appHost,
+      {
+        closeOverlay: dismissTopOverlay,
+        intercept: () => interceptors.take(),
+        back: () => navigator.back(),
+        home: () => navigator.home(),
+      },
+      platformHistory,
+    );
+    // A sheet or dialog belongs to the screen that opened it: when another screen comes on top
+    // (a redirect at the end of the session, a screen closing itself), it goes too.
+    const stopOverlays = navigator.store.subscribe((next, previous) => {
+      if (next.stack.at(-1)?.key !== previous.stack.at(-1)?.key || next.section !== previous.section) {
+        dismissAllOverlays();
+      }
+    });
+    // The saved session is read after the first frame, so the splash screen paints at once.
+    const frame = requestAnimationFrame(() => {
+      void auth.restore();
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      stopBack();
+      stopOverlays();
+      unsubscribe();
+      stopped = true;
+      stopPrinting();
+    };
+  }, [auth, navigator, registry, interceptors, platformHistory]);
+
+  return (
+    <RegistryContext.Provider value={registry}>
+      <SignedDocumentsContext.Provider value={documents}>
+        <BackInterceptorsContext.Provider value={interceptors}>
+          {createElement(
+            // Ionic's root element, defined (and upgraded in place) when Ionic loads after the sign-in
+            // screen; "ion-page" lays it out until then.
+            'ion-app',
+            { className: 'ion-page' },
+            <NavigatorView
+              navigator={navigator}
+              renderScreen={renderScreen}
+              renderShell={(state, shown) => (
+                <ShellHost registry={registry} navigator={navigator} state={state} shown={shown} />
+              )}
+            />,
+            <UpdateBar key="update" />,
+          )}
+        </BackInterceptorsContext.Provider>
+      </SignedDocumentsContext.Provider>
+    </RegistryContext.Provider>
+  );
+}
+
+const reloadApp = () => window.location.reload();
+
+/** Every screen layer and the shell: a failed load or drawing shows why, with another try. */
+function Guarded({ children }: { children: ReactNode }) {
+  return (
+    <LoadFailureBoundary onRetry={retryFailedLoads} onReload={reloadApp}>
+      <Suspense fallback={<Loading />}>{children}</Suspense>
+    </LoadFailureBoundary>
+  );
+}
+
+function renderScreen(match: RouteMatch) {
+  const Screen = screens[match.route.screen];
+  return (
+    <Guarded>
+      {Screen ? (
+        <Screen />
+      ) : (
+        <EmptyState icon={alertCircleOutline} title="Ekran nije dostupan" message={match.path} />
+      )}
+    </Guarded>
+  );
+}
+
+// The tab shell is for the signed-in only, so it loads with the first section shown in it.
+const RootShell = retryableLazy(() => import('./RootShell').then((m) => m.RootShell));
+
+type ShellHostProps = Pick<RootShellProps, 'navigator' | 'state' | 'shown'> & {
+  registry: Registry;
+};
+
+/** The shell is on screen whenever someone is signed in; it is what creates the outbox controller. */
+function ShellHost({ registry, navigator, state, shown }: ShellHostProps) {
+  const outbox = registry.get(outboxControllerEntry);
+  // Only the count is shown: the shell and its sections do not redraw for each outbox write.
+  const queuedCount = useStoreSelect(outbox.state, (s) => s.queued.length);
+  return (
+    <Guarded>
+      <RootShell
+        navigator={navigator}
+        state={state}
+        shown={shown}
+        queuedCount={queuedCount}
+        renderScreen={renderScreen}
+        onSelectionHaptic={selectionHaptic}
+      />
+    </Guarded>
+  );
+}

@@ -1,0 +1,108 @@
+import { cube, cubeOutline, grid, gridOutline, person, personOutline, qrCodeOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import type { Navigator, NavigatorState } from '../core/navigator';
+import { matchRoute, type RouteMatch, type SectionIndex, sectionPaths } from '../core/routes';
+import { ScreenPlaceContext } from '../core/screen-context';
+import { Icon } from '../widgets/kit/Icon';
+
+export interface RootShellProps {
+  navigator: Navigator;
+  state: NavigatorState;
+  /** Whether the shell itself is on top (no screen pushed above it). */
+  shown: boolean;
+  queuedCount: number;
+  renderScreen(match: RouteMatch): ReactNode;
+  onSelectionHaptic(): void;
+}
+
+interface Slot {
+  label: string;
+  icon: string;
+  activeIcon: string;
+}
+
+const slots: readonly Slot[] = [
+  { label: 'Početna', icon: gridOutline, activeIcon: grid },
+  { label: 'SKENER', icon: qrCodeOutline, activeIcon: qrCodeOutline },
+  { label: 'Sredstva', icon: cubeOutline, activeIcon: cube },
+  { label: 'Nalog', icon: personOutline, activeIcon: person },
+];
+
+/** "99+" from 100 on; nothing at 0. */
+export function badgeText(count: number): string | null {
+  if (count <= 0) return null;
+  return count < 100 ? String(count) : '99+';
+}
+
+/** The tab shell: four sections kept mounted, the current one shown, the bar below. */
+export function RootShell({
+  navigator,
+  state,
+  shown,
+  queuedCount,
+  renderScreen,
+  onSelectionHaptic,
+}: RootShellProps) {
+  const select = (section: SectionIndex) => {
+    onSelectionHaptic();
+    navigator.selectSection(section);
+  };
+  return (
+    <div className="kv-shell">
+      <div className="kv-shell-sections">
+        {sectionPaths.map((path, index) => {
+          const current = index === state.section;
+          const match = matchRoute(path)!;
+          return (
+            <div
+              key={`${path}#${state.sectionEpochs[index as SectionIndex]}`}
+              className={current ? 'kv-shell-section' : 'kv-shell-section kv-shell-section-hidden'}
+              inert={!current}
+              data-section={path}
+            >
+              <ScreenPlaceContext.Provider value={{ location: path, params: {}, shown: shown && current }}>
+                {renderScreen(match)}
+              </ScreenPlaceContext.Provider>
+            </div>
+          );
+        })}
+      </div>
+      <nav className="kv-tabbar" aria-label="Glavni meni">
+        {slots.map((slot, index) => {
+          const current = index === state.section;
+          const badge = index === 3 ? badgeText(queuedCount) : null;
+          return (
+            <button
+              key={slot.label}
+              type="button"
+              className="kv-tab"
+              aria-current={current ? 'page' : undefined}
+              aria-label={slot.label}
+              data-tab={sectionPaths[index]}
+              onClick={() => select(index as SectionIndex)}
+            >
+              {index === 1 ? (
+                <span className="kv-scan-button">
+                  <Icon icon={slot.icon} style={{ fontSize: 24 }} aria-hidden="true" />
+                  <span className="kv-scan-label">{slot.label}</span>
+                </span>
+              ) : (
+                <>
+                  <span className="kv-tab-icon">
+                    <Icon icon={current ? slot.activeIcon : slot.icon} aria-hidden="true" />
+                    {badge && (
+                      <span className="kv-tab-badge" data-testid="queue-badge">
+                        {badge}
+                      </span>
+                    )}
+                  </span>
+                  <span className="kv-tab-label">{slot.label}</span>
+                </>
+              )}
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}
