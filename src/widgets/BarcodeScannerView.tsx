@@ -1,7 +1,7 @@
 import { cameraReverse, flashlight, flashlightOutline, keypad, videocamOff } from 'ionicons/icons';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useScreenPlace } from '../core/screen-context';
-import type { CameraReader } from '../platform/camera-reader';
+import { type CameraReader, DEFAULT_READER_CONFIG, type Symbology } from '../platform/camera-reader';
 import { isEditableTarget, KeystrokeBurstDetector } from './keystroke-burst';
 import { AppButton } from './kit/AppButton';
 import { Icon } from './kit/Icon';
@@ -33,6 +33,8 @@ export interface BarcodeScannerViewProps {
   overlay?: ReactNode;
   /** The manual-entry dialog (default: the kit's text prompt). */
   prompt?: TextPrompt;
+  /** What the camera looks for, fixed for the view's life (default: every symbology of asset labels). */
+  symbologies?: readonly Symbology[];
 }
 
 const noSubscribe = () => () => {};
@@ -50,12 +52,14 @@ export function BarcodeScannerView({
   hint,
   overlay,
   prompt,
+  symbologies,
 }: BarcodeScannerViewProps) {
   const services = useScannerServices();
   const { shown } = useScreenPlace();
   const host = useRef<ScannerHost>({ onCode, active });
   const token = useRef(rearmToken);
   const promptRef = useRef(prompt);
+  const config = useRef(symbologies ? { ...DEFAULT_READER_CONFIG, symbologies } : DEFAULT_READER_CONFIG);
   const [session, setSession] = useState<ScannerSession | null>(null);
 
   useLayoutEffect(() => {
@@ -69,6 +73,7 @@ export function BarcodeScannerView({
       () => host.current,
       token.current,
       () => showManualCodeDialog(promptRef.current),
+      config.current,
     );
     setSession(created);
     void created.start();
