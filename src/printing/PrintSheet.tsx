@@ -1,7 +1,7 @@
 import { addOutline, printOutline, removeOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Asset } from '../api/records';
-import type { Registry } from '../core/registry';
+import type { Services } from '../core/registry';
 import { RegistryContext, useControllerState, useRegistry } from '../core/registry-context';
 import { Paths } from '../core/routes';
 import { useNavigator } from '../core/screen-context';
@@ -22,7 +22,7 @@ export const MAX_COPIES = 10;
 
 /** What the print sheet needs from where it is opened. */
 export interface PrintSheetHost {
-  readonly registry: Registry;
+  readonly registry: Services;
   /** Opens the printer settings screen ("/nalog/stampac"); called after the sheet has closed. */
   readonly openPrinterSettings: () => void;
 }

@@ -3,7 +3,7 @@ import { MonoBitmap } from './bitmap';
 import { LabelAlign, type LabelDesign } from './design';
 import type { PrinterGeometry } from './profile';
 import { ModuleGrid } from './symbols';
-import { type Dots, dots, type Mm, mm, type Pt, ptToPixels, roundHalfAway } from './units';
+import { type Dots, dots, type Mm, mm, mmToDots, type Pt, ptToPixels } from './units';
 
 /** What is printed about one asset. */
 export interface LabelContent {
@@ -82,7 +82,7 @@ export class LabelRenderer {
   }
 
   #dotsAt(length: Mm, dpi: number): number {
-    return roundHalfAway(length * (dpi / 25.4));
+    return mmToDots(length, dpi);
   }
 
   _dots(length: Mm): Dots {

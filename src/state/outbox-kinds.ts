@@ -1,5 +1,5 @@
 import type { KordavelApi, WriteOptions } from '../api/catalogue';
-import { asInt, isJsonObject, type JsonObject } from '../api/coerce';
+import { isJsonObject, type JsonObject } from '../api/coerce';
 import type {
   Asset,
   CensuItem,
@@ -243,48 +243,4 @@ export function damageImageLabel(damageId: number): string {
 
 export function signedReportLabel(filePath: string): string {
   return `Potpisan izvještaj · ${baseName(filePath)}`;
-}
-
-export function writeOffDocumentLabel(filePath: string): string {
-  return `Zapisnik o rashodovanju · ${baseName(filePath)}`;
-}
-
-/** The asset edit form's fields as typed. */
-export interface AssetPatchFields {
-  readonly name: string;
-  readonly description: string;
-  readonly internalDescription: string;
-  readonly serialNumber: string;
-  readonly konto: string;
-  readonly qty: string;
-  readonly price: string;
-  readonly depreciationRate: string;
-  readonly locationId?: number;
-  readonly responsiblePersonId?: number;
-  readonly classificationId?: number;
-  readonly measuringUnitId?: number;
-  readonly active: boolean;
-}
-
-/** All thirteen members, always present, null where empty. */
-export function assetPatchPayload(f: AssetPatchFields): JsonObject {
-  return {
-    name: f.name.trim(),
-    description: textOrNull(f.description),
-    internal_description: textOrNull(f.internalDescription),
-    serial_number: textOrNull(f.serialNumber),
-    konto: textOrNull(f.konto),
-    qty: asInt(f.qty.trim()) ?? 1,
-    price: decimalOrNull(f.price),
-    depreciation_rate: decimalOrNull(f.depreciationRate),
-    location_id: f.locationId ?? null,
-    responsible_person_id: f.responsiblePersonId ?? null,
-    classification_id: f.classificationId ?? null,
-    measuring_unit_id: f.measuringUnitId ?? null,
-    active: f.active,
-  };
-}
-
-export function assetPatchLabel(name: string): string {
-  return name.trim();
 }

@@ -13,7 +13,6 @@ import {
   INITIAL_SCANNER_STATE,
   liveFacing,
   type ScannerHost,
-  type ScannerServices,
   ScannerSession,
   type ScannerViewState,
 } from './scanner-session';
@@ -231,5 +230,3 @@ function CircleControl(props: { icon: string; label: string; highlighted: boolea
     </button>
   );
 }
-
-export type { ScannerServices };

@@ -4,6 +4,7 @@ import { bookOutline, chevronForward, warningOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import type { AppUser } from '../../api/records';
 import { BrandMark, BrandWordmark } from '../../core/Brand';
+import { externalLinksEntry } from '../../core/facilities';
 import { useControllerState, useRegistry, useService } from '../../core/registry-context';
 import { Paths } from '../../core/routes';
 import { useNavigator, useScreenPlace } from '../../core/screen-context';
@@ -63,7 +64,7 @@ export function HomeScreen() {
 
   const manual = new ManualFor(user, registry.get(apiBaseUrlEntry));
   const openManual = async () => {
-    const opened = await registry.platform.externalLinks.open(manual.manualUrl);
+    const opened = await registry.get(externalLinksEntry).open(manual.manualUrl);
     if (!opened && shown.current) void showToast('Uputstvo nije moglo da se otvori.', 'danger');
   };
 
