@@ -1,6 +1,6 @@
 import { IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import type { Registry } from '../core/registry';
+import type { Services } from '../core/registry';
 import { RegistryContext } from '../core/registry-context';
 import { SERIAL_SYMBOLOGIES } from '../platform/camera-reader';
 import { BarcodeScannerView } from './BarcodeScannerView';
@@ -44,7 +44,7 @@ function SerialScanBody({ onClose }: { onClose: (serial: string | undefined) => 
  * A full-screen camera over everything for the maker's barcode (or a keyboard-wedge scanner's burst);
  * resolves to the code read, trimmed, or undefined when closed. The read only fills a field: nothing is sent.
  */
-export function scanSerialNumber(registry: Registry): Promise<string | undefined> {
+export function scanSerialNumber(registry: Services): Promise<string | undefined> {
   return presentReactModal<string | undefined>(
     (closeWith) => (
       // The page lives in its own React root: the scanner view finds the platform through this.
