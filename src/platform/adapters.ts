@@ -7,6 +7,7 @@ import type { ExternalLinks } from './external-links';
 import type { FileStore } from './files';
 import type { Haptics } from './haptics';
 import type { HostChannel } from './host-channel';
+import type { LabelReader } from './label-reader';
 import type { Lifecycle } from './lifecycle';
 import type { PhotoPicker } from './photo-picker';
 import type { SecureStore } from './secure-store';
@@ -36,6 +37,8 @@ export interface PlatformAdapters {
   readonly externalLinks: ExternalLinks;
   readonly files: FileStore;
   readonly haptics: Haptics;
+  /** Reads the codes on a rendered label back, for the print preview's verdict. */
+  readonly labelReader: LabelReader;
   readonly lifecycle: Lifecycle;
   /** Opens a SQLite database file in the app's documents directory (on a background worker where there is one). */
   readonly openSql: OpenSql;

@@ -9,6 +9,7 @@ import { isHeld } from '../platform/photo-store';
 import { AuthController } from './auth';
 import { CodebooksController } from './codebooks';
 import { followDamagePhotos } from './damage-photos';
+import { LocationCopyController } from './location-copy';
 import { OutboxController } from './outbox';
 import { ReadCopies } from './read-copies';
 
@@ -134,4 +135,16 @@ export const outboxControllerEntry = defineEntry(
 export const readCopiesEntry: Entry<ReadCopies> = defineEntry(
   'readCopies',
   (registry) => new ReadCopies(registry.get(appDatabaseEntry), () => registry.platform.clock.now()),
+);
+
+/** The phone's copies of inventories' location assets (`location-copy.ts`). */
+export const locationCopyControllerEntry = defineEntry(
+  'locationCopyController',
+  (registry) =>
+    new LocationCopyController(
+      registry.get(kordavelApiEntry),
+      registry.get(appDatabaseEntry),
+      registry.platform.clock,
+    ),
+  (copy) => copy.dispose(),
 );

@@ -112,7 +112,7 @@ export function DamageNewScreen() {
       );
       setPhotos((list) => [...list, { kept, url }]);
     } catch (e) {
-      if (mounted.current) void showToast(`Fotografija nije dodata. (${failureText(e)})`, 'danger');
+      if (mounted.current) void showToast(`Fotografija nije dodata. ${failureText(e)}`, 'danger');
     }
   };
 

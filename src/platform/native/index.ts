@@ -1,6 +1,7 @@
 import type { PlatformAdapters } from '../adapters';
 import { systemClock } from '../clock';
 import { webCanvas } from '../web/canvas';
+import { webLabelReader } from '../web/label-reader';
 import { createWebSoundPlayer } from '../web/sound';
 import { nativeAppHost } from './app-host';
 import { createNativeBleRadio } from './ble-radio';
@@ -29,6 +30,8 @@ export function createNativePlatform(): PlatformAdapters {
     externalLinks: nativeExternalLinks,
     files: createNativeFileStore(),
     haptics: nativeHaptics,
+    // The WebView reads labels back with the web build's reader.
+    labelReader: webLabelReader,
     lifecycle: nativeLifecycle,
     openSql: async (fileName) =>
       (await import('./sql')).openCapacitorSql(fileName, {

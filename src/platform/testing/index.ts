@@ -12,6 +12,7 @@ import { FixedTextScale } from './fixed-text-scale';
 import { MemoryFileStore } from './memory-files';
 import { MemorySecureStore } from './memory-secure-store';
 import { nodeCanvas } from './node-canvas';
+import { nodeLabelReader } from './node-label-reader';
 import { createNodeOpenSql } from './node-sql';
 import { RecordingHaptics, RecordingSoundPlayer } from './recording-feedback';
 
@@ -44,6 +45,7 @@ export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestP
     externalLinks: new FakeExternalLinks(),
     files: new MemoryFileStore(),
     haptics: new RecordingHaptics(),
+    labelReader: nodeLabelReader,
     lifecycle: new FakeLifecycle(),
     openSql: createNodeOpenSql(),
     photoPicker: new FakePhotoPicker(),

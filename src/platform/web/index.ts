@@ -8,6 +8,7 @@ import { webExternalLinks } from './external-links';
 import { webFileStore } from './files';
 import { webHaptics } from './haptics';
 import { webHostChannel } from './host-channel';
+import { webLabelReader } from './label-reader';
 import { webLifecycle } from './lifecycle';
 import { webPhotoPicker } from './photo-picker';
 import { createWebSecureStore } from './secure-store';
@@ -29,6 +30,7 @@ export function createWebPlatform(): PlatformAdapters {
     externalLinks: webExternalLinks,
     files: webFileStore,
     haptics: webHaptics,
+    labelReader: webLabelReader,
     lifecycle: webLifecycle,
     // Loaded on first query: the worker and its WebAssembly stay off the first route.
     openSql: async (fileName) => (await import('./sql')).openWasmWorkerSql(fileName),
