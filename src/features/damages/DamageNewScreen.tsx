@@ -145,6 +145,9 @@ export function DamageNewScreen() {
         { outbox, files },
         { assetId, barCode: asset?.barCode, description, photos: paths },
       );
+    } catch (failure) {
+      // The phone's own database failed: the form keeps everything, with the reason, for another try.
+      outcome = { kind: 'rejected', message: failureText(failure) };
     } finally {
       for (const path of paths) sending.current.delete(path);
     }
