@@ -492,15 +492,14 @@ describe('writes the outbox replays', () => {
     ['an array of numbers', { body: [1, 2] }],
     ['an empty object', { body: {} }],
   ];
-  it.each(writes.flatMap(([name, call]) => strangers.map(([what, answer]) => [name, what, call, answer] as const)))(
-    '%s answered with %s is an unexpected answer',
-    async (_name, _what, call, answer) => {
-      server.respond(() => answer);
-      const error = await call(api()).catch((e: unknown) => e);
-      expect(error).toBeInstanceOf(NetworkException);
-      expect((error as NetworkException).message).toBe(MESSAGES.unexpectedAnswer);
-    },
-  );
+  it.each(
+    writes.flatMap(([name, call]) => strangers.map(([what, answer]) => [name, what, call, answer] as const)),
+  )('%s answered with %s is an unexpected answer', async (_name, _what, call, answer) => {
+    server.respond(() => answer);
+    const error = await call(api()).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(NetworkException);
+    expect((error as NetworkException).message).toBe(MESSAGES.unexpectedAnswer);
+  });
 
   it('a created report whose images member is malformed still gives its id', async () => {
     answering({ data: { id: 41, images: 'a.jpg' } });

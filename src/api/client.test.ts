@@ -2,7 +2,15 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryFileStore } from '../platform/testing/memory-files';
-import { ApiClient, ApiException, MESSAGES, NetworkException, retryAfter, unwrapItem, unwrapList } from './client';
+import {
+  ApiClient,
+  ApiException,
+  MESSAGES,
+  NetworkException,
+  retryAfter,
+  unwrapItem,
+  unwrapList,
+} from './client';
 import { type Answer, startTestServer, type TestServer } from './test-server';
 
 let server: TestServer;
