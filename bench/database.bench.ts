@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { AppDatabase } from '../src/data/database';
-import { openNodeSql } from '../src/data/drivers/node';
 import type { CachedLocation, OutboxEntry } from '../src/data/schema';
+import { openNodeSql } from '../src/platform/testing/node-sqlite';
 import { report, sideBySide } from './harness';
 
 const dir = mkdtempSync(join(tmpdir(), 'kordavel-bench-'));

@@ -86,12 +86,9 @@ describe('Android project', () => {
       classpath: string;
     }[];
     const names = registered.map((p) => p.pkg);
-    const sources = [
-      ...readdirSync(join(root, 'src', 'platform', 'native'))
-        .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
-        .map((f) => join(root, 'src', 'platform', 'native', f)),
-      join(root, 'src', 'data', 'drivers', 'capacitor.ts'),
-    ];
+    const sources = readdirSync(join(root, 'src', 'platform', 'native'))
+      .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+      .map((f) => join(root, 'src', 'platform', 'native', f));
     const used = new Set(
       sources.flatMap((file) =>
         [...readFileSync(file, 'utf8').matchAll(/from '(@[^/']+\/[^/']+)'/g)]

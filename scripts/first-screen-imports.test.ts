@@ -48,7 +48,7 @@ function staticPackages(entry: string): Map<string, string[]> {
 
 describe('the first screen', () => {
   it('reaches no Ionic, no query client and no full icon set through static imports', () => {
-    const offending = [...staticPackages(join(root, 'src/core/main.tsx'))].filter(
+    const offending = [...staticPackages(join(root, 'src/app/main.tsx'))].filter(
       ([spec]) => /^(@ionic\/|ionicons\/icons$|@tanstack\/)/.test(spec) && !spec.endsWith('.css'),
     );
     expect(offending.map(([spec, chain]) => `${spec} ← ${chain.join(' ← ')}`)).toEqual([]);

@@ -178,13 +178,13 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     faults: new Faults(),
     uploadLimit: options.uploadLimit ?? DEFAULT_UPLOAD_LIMIT,
     loginFailures: new Map(),
-    reset(scenario) {
+    reset(scenario, extra) {
       recreateSchema(db);
       rmSync(uploadsDir, { recursive: true, force: true });
       mkdirSync(uploadsDir, { recursive: true });
       this.faults.clear();
       this.loginFailures.clear();
-      seed(db, { password, uploadsDir, scenario: scenario as Scenario });
+      seed(db, { password, uploadsDir, scenario: scenario as Scenario, assets: extra?.assets });
     },
   };
   if (fresh && options.seed !== false) seed(db, { password, uploadsDir });

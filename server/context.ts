@@ -13,5 +13,5 @@ export interface ServerContext {
   /** Failed sign-ins per e-mail (times in ms), for throttling guessers. */
   readonly loginFailures: Map<string, number[]>;
   /** Drops everything and seeds the demo data (or a named scenario) again. */
-  reset(scenario?: string): void;
+  reset(scenario?: string, options?: { assets?: number }): void;
 }

@@ -124,4 +124,24 @@ describe('faults of the development register', () => {
     expect((await api.assets('')).meta.total).toBe(503);
     expect(await scans()).toBe(4);
   });
+
+  it('fills the register to a given count in the bulk scenario and refuses a count out of range', async () => {
+    await dev.reset('bulk', { assets: 1200 });
+    const admin = await dev.login('admin');
+    const total = async (query: string) =>
+      ((await dev.request('GET', `/assets?${query}`, admin.token)).body as { meta: { total: number } }).meta
+        .total;
+    expect(await total('')).toBe(1200);
+    expect(await total('search=12-B000697')).toBe(1);
+    // The demo's own data are all there too.
+    expect(await total('search=12-1001')).toBe(1);
+    const tooMany = await fetch(`${dev.url}/__dev/reset`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ scenario: 'bulk', assets: 10_000_000 }),
+    });
+    expect(tooMany.status).toBe(422);
+    await dev.reset();
+    token = (await dev.login('worker')).token;
+  });
 });

@@ -32,8 +32,11 @@
  * "material_resource" and sends "status" as text; measuring-unit ids are texts; reports and
  * "/auth/login" are top-level objects, "/auth/me" is {user}.
  *
+ * Scenario "bulk" is the demo plus generated assets up to 50,000 in company 1 (or the reset's "assets"
+ * count, up to 500,000): codes "12-B000001"…, every location in turn, one in twenty written off.
+ *
  * Test controls (loopback only, e2e/support/server.ts wraps them): POST /__dev/reset {scenario:
- * "demo" | "empty"}, GET|POST|DELETE /__dev/faults {latency_ms, offline, rules: [{path, method,
+ * "demo" | "empty" | "bulk", assets?}, GET|POST|DELETE /__dev/faults {latency_ms, offline, rules: [{path, method,
  * mode: "status" | "drop" | "lost", status, message, skip, times}]}, GET /__dev/counts,
  * GET /__dev/inventories/{id}/scans.
  */
@@ -69,8 +72,13 @@ export type DemoRole = keyof typeof DEMO_ACCOUNTS;
 
 export const DEMO_COMPANY = { id: 1, name: 'KP Lovćen d.o.o.', prefix: '12-' } as const;
 
-export const SCENARIOS = ['demo', 'empty'] as const;
+export const SCENARIOS = ['demo', 'empty', 'bulk'] as const;
 export type Scenario = (typeof SCENARIOS)[number];
+
+/** Assets of company 1 in the "bulk" scenario unless the reset names another count. */
+export const BULK_ASSETS = 50_000;
+/** Upper bound of a requested count, so a mistyped number cannot fill the disk. */
+export const MAX_BULK_ASSETS = 500_000;
 
 const ALL = Object.values(PERMISSIONS);
 const P = PERMISSIONS;
@@ -130,6 +138,8 @@ export interface SeedOptions {
   password: string;
   uploadsDir: string;
   scenario?: Scenario;
+  /** "bulk": how many assets company 1 holds in all (at least the demo's 503). */
+  assets?: number;
 }
 
 export function seed(db: Db, options: SeedOptions): void {
@@ -162,10 +172,11 @@ export function seed(db: Db, options: SeedOptions): void {
     user(c1, 'Ivana Kalezić', DEMO_ACCOUNTS.worker2, false, ['field_worker'], COUNTING_WORKER);
     user(c1, 'Tamara Mijušković', DEMO_ACCOUNTS.viewer, false, ['viewer'], VIEWER);
     codebooks(db, c1, LOCATIONS, CLASSIFICATIONS, EMPLOYEES, MEASURING_UNITS);
-    if (scenario === 'demo') {
+    if (scenario !== 'empty') {
       assets(db, c1);
       history(db, c1, options.uploadsDir);
     }
+    if (scenario === 'bulk') bulkAssets(db, c1, options.assets ?? BULK_ASSETS);
     const c2 = company('TO Durmitor', 'TO-', { ...DEFAULT_LABEL_SETTINGS, header_text: 'TO Durmitor' });
     user(c2, 'Goran Šoć', DEMO_ACCOUNTS.otherCompanyAdmin, true, ['company_admin'], ALL);
     const [loc] = codebooks(
@@ -309,4 +320,44 @@ function assets(db: Db, cid: number): void {
       at,
     );
   });
+}
+
+/**
+ * Fills company 1 up to `total` assets for load tests: codes "12-B" + six digits (not numeric after
+ * the prefix, so the census's next free number stays as in the demo), names from the templates,
+ * every location of the company in turn, one in twenty written off.
+ */
+function bulkAssets(db: Db, cid: number, total: number): void {
+  const have = (db.prepare('SELECT COUNT(*) AS n FROM assets WHERE company_id = ?').get(cid) as { n: number })
+    .n;
+  const locations = db
+    .prepare('SELECT id FROM locations WHERE company_id = ? ORDER BY id')
+    .pluck()
+    .all(cid) as number[];
+  const rnd = random(50_000);
+  const insert = db.prepare(
+    `INSERT INTO assets (company_id, bar_code, name, konto, qty, price, acquisition_date, location_id,
+       classification_id, measuring_unit_id, active, created_at, updated_at)
+     VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const weights = TEMPLATES.reduce((s, t) => s + t.weight, 0);
+  for (let n = 1; n <= total - have; n++) {
+    const t = pickWeighted(rnd() * weights);
+    const name = t.names[Math.floor(rnd() * t.names.length)] as string;
+    const price = (t.price[0] + Math.floor(rnd() * (t.price[1] - t.price[0]))).toFixed(2);
+    insert.run(
+      cid,
+      `${DEMO_COMPANY.prefix}B${String(n).padStart(6, '0')}`,
+      name,
+      t.konto,
+      price,
+      '2024-03-01',
+      locations[n % locations.length] ?? null,
+      t.classification,
+      t.unit,
+      n % 20 === 0 ? 0 : 1,
+      SEEDED_AT,
+      SEEDED_AT,
+    );
+  }
 }

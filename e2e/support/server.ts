@@ -44,7 +44,8 @@ export interface DevServer {
   readonly url: string;
   readonly dataDir: string;
   readonly server: RunningServer;
-  reset(scenario?: Scenario): Promise<void>;
+  /** `assets`: the "bulk" scenario's count of company 1's assets. */
+  reset(scenario?: Scenario, options?: { assets?: number }): Promise<void>;
   setFaults(faults: FaultSettings): Promise<void>;
   clearFaults(): Promise<void>;
   counts(): Promise<Counts>;
@@ -94,8 +95,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     url,
     dataDir,
     server,
-    reset: async (scenario) => {
-      await control(url, 'POST', '/reset', scenario ? { scenario } : {});
+    reset: async (scenario, extra) => {
+      await control(url, 'POST', '/reset', { ...(scenario ? { scenario } : {}), ...extra });
     },
     setFaults: async (faults) => {
       await control(url, 'POST', '/faults', faults);

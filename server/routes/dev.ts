@@ -1,7 +1,7 @@
 import { Hono, type MiddlewareHandler } from 'hono';
 import type { ServerContext } from '../context';
 import { type Env, HttpError, idParam, readJson } from '../http';
-import { SCENARIOS } from '../seed';
+import { MAX_BULK_ASSETS, SCENARIOS } from '../seed';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
@@ -49,7 +49,16 @@ export function devRoutes(ctx: ServerContext): Hono<Env> {
         scenario: [`Dostupni scenariji: ${SCENARIOS.join(', ')}.`],
       });
     }
-    ctx.reset(scenario);
+    const assets = body.assets;
+    if (
+      assets !== undefined &&
+      (typeof assets !== 'number' || !Number.isInteger(assets) || assets < 0 || assets > MAX_BULK_ASSETS)
+    ) {
+      throw new HttpError(422, `Broj sredstava mora biti cijeli broj od 0 do ${MAX_BULK_ASSETS}.`, {
+        assets: [`Broj sredstava mora biti cijeli broj od 0 do ${MAX_BULK_ASSETS}.`],
+      });
+    }
+    ctx.reset(scenario, { assets });
     return c.json({ message: 'Podaci su vraćeni na početne.', scenario });
   });
 

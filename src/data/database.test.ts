@@ -5,10 +5,10 @@ import Database from 'better-sqlite3';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Registry } from '../core/registry';
+import { DatabaseUnavailableError, type SqlDriver } from '../platform/sql-driver';
 import { createTestPlatform } from '../platform/testing';
+import { openNodeSql } from '../platform/testing/node-sqlite';
 import { AppDatabase, appDatabaseEntry } from './database';
-import { DatabaseUnavailableError, type SqlDriver } from './driver';
-import { openNodeSql } from './drivers/node';
 import { DATABASE_FILE, type OutboxEntry, SCHEMA_VERSION } from './schema';
 
 const NOW = 1_760_000_000_000;

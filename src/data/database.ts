@@ -1,5 +1,5 @@
 import { defineEntry, type Entry } from '../core/registry';
-import { DatabaseUnavailableError, type SqlDriver, type SqlParams } from './driver';
+import { DatabaseUnavailableError, type SqlDriver, type SqlParams } from '../platform/sql-driver';
 import { applyOutboxChange, type OutboxChange } from './outbox-mirror';
 import {
   type AppMetaData,

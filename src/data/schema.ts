@@ -1,4 +1,4 @@
-import { DatabaseUnavailableError, type SqlDriver } from './driver';
+import { DatabaseUnavailableError, type SqlDriver } from '../platform/sql-driver';
 
 /** The database file, in the app's documents directory. */
 export const DATABASE_FILE = 'kordavel.sqlite';

@@ -1,4 +1,3 @@
-import type { OpenSql } from '../data/driver';
 import type { AppHost } from './app-host';
 import type { BleRadio } from './ble-radio';
 import type { CameraReaders } from './camera-reader';
@@ -12,6 +11,7 @@ import type { Lifecycle } from './lifecycle';
 import type { PhotoPicker } from './photo-picker';
 import type { SecureStore } from './secure-store';
 import type { SoundPlayer } from './sound';
+import type { OpenSql } from './sql-driver';
 import type { TextScale } from './text-scale';
 
 /**

@@ -1,4 +1,4 @@
-// Browser-test hooks of the printing screens, installed by the e2e build only (see core/main.tsx).
+// Browser-test hooks of the printing screens, installed by the e2e build only (see app/main.tsx).
 import type { Navigator } from '../core/navigator';
 import type { Registry } from '../core/registry';
 import { Paths } from '../core/routes';

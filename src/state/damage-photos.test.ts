@@ -7,10 +7,10 @@ import { DEMO_ACCOUNTS, demoPassword } from '../../server/seed';
 import { Registry } from '../core/registry';
 import { appDatabaseEntry } from '../data/database';
 import { sendDamageReport } from '../features/damages/send-report';
+import { hold, isHeld, type KeptFile, keepPhoto, release } from '../platform/photo-store';
 import { createTestPlatform, type TestPlatform } from '../platform/testing';
 import { pickedPhoto } from '../platform/testing/fake-photo-picker';
 import type { MemoryFileStore } from '../platform/testing/memory-files';
-import { hold, isHeld, type KeptFile, keepPhoto, release } from '../utils/photo-store';
 import { apiBaseUrlEntry, authControllerEntry, kordavelApiEntry, outboxControllerEntry } from './entries';
 import { dispatchKind } from './outbox-kinds';
 

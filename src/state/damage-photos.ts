@@ -2,7 +2,7 @@
 // id the server gave the report. A report sent at once has its photos uploaded by its screen; a
 // report that waited in the outbox has them queued here as soon as a replay delivers it.
 import type { FileStore } from '../platform/files';
-import { discardPhoto, release } from '../utils/photo-store';
+import { discardPhoto, release } from '../platform/photo-store';
 import type { OutboxController } from './outbox';
 import { damageImageLabel, damagePhotoPaths, filePayload } from './outbox-kinds';
 

@@ -5,7 +5,7 @@ import type { AppUser } from '../api/records';
 import { defineEntry, type Entry, type Registry } from '../core/registry';
 import { Store } from '../core/store';
 import { appDatabaseEntry } from '../data/database';
-import { isHeld } from '../utils/photo-store';
+import { isHeld } from '../platform/photo-store';
 import { AuthController } from './auth';
 import { CodebooksController } from './codebooks';
 import { followDamagePhotos } from './damage-photos';

@@ -10,7 +10,7 @@ import { useCallback, useContext, useEffect, useRef, useState, useSyncExternalSt
 import { ApiException, NetworkException } from '../api/errors';
 import { SignedDocument } from '../api/records';
 import { useRegistry } from '../core/registry-context';
-import { discardPhoto, keepDocument, release } from '../utils/photo-store';
+import { discardPhoto, keepDocument, release } from '../platform/photo-store';
 import { failureText } from './failure-text';
 import { AppBadge } from './kit/AppBadge';
 import { AppBanner } from './kit/AppBanner';

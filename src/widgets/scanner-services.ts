@@ -3,7 +3,7 @@
 import { createContext, useContext } from 'react';
 import { defineEntry } from '../core/registry';
 import { RegistryContext } from '../core/registry-context';
-import { ScanFeedback } from '../utils/feedback';
+import { ScanFeedback } from './scan-feedback';
 import type { ScannerServices } from './scanner-session';
 
 export const ScannerServicesContext = createContext<ScannerServices | null>(null);

@@ -1,9 +1,9 @@
 import type { ReportedDamage } from '../../api/records';
 import type { FileStore } from '../../platform/files';
+import { discardPhoto, release } from '../../platform/photo-store';
 import { uploadDamagePhotos } from '../../state/damage-photos';
 import type { OutboxController } from '../../state/outbox';
 import { damageLabel, damagePayload } from '../../state/outbox-kinds';
-import { discardPhoto, release } from '../../utils/photo-store';
 
 export interface ReportForm {
   readonly assetId: number;

@@ -3,8 +3,8 @@
 import type { InventoryScanResult } from '../../api/records';
 import type { OutboxController, OutboxState } from '../../state/outbox';
 import { inventoryScanLabel, inventoryScanPayload } from '../../state/outbox-kinds';
-import type { ScanFeedback } from '../../utils/feedback';
 import { countOf } from '../../utils/format';
+import type { ScanFeedback } from '../../widgets/scan-feedback';
 import { pendingOf, type ReplayOutbox, replayThenCount } from '../common/outbox-replay';
 import { type Verdict, verdictOf } from './verdict';
 

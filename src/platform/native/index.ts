@@ -30,7 +30,7 @@ export function createNativePlatform(): PlatformAdapters {
     haptics: nativeHaptics,
     lifecycle: nativeLifecycle,
     openSql: async (fileName) =>
-      (await import('../../data/drivers/capacitor')).openCapacitorSql(fileName, {
+      (await import('./sql')).openCapacitorSql(fileName, {
         tempDir: () => createNativeFileStore().temporaryDir(),
       }),
     photoPicker: nativePhotoPicker,

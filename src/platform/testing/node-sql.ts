@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { OpenSql } from '../../data/driver';
+import type { OpenSql } from '../sql-driver';
 
 const made: string[] = [];
 let cleanupHooked = false;
@@ -27,7 +27,7 @@ export function createNodeOpenSql(): OpenSql {
     const tempDir = join(root, 'tmp');
     mkdirSync(tempDir, { recursive: true });
     // Loaded on first use, so importing the test platform never pulls the native module in.
-    const { openNodeSql } = await import('../../data/drivers/node');
+    const { openNodeSql } = await import('./node-sqlite');
     return openNodeSql(join(root, fileName), { tempDir });
   };
 }

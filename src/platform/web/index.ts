@@ -30,7 +30,7 @@ export function createWebPlatform(): PlatformAdapters {
     haptics: webHaptics,
     lifecycle: webLifecycle,
     // Loaded on first query: the worker and its WebAssembly stay off the first route.
-    openSql: async (fileName) => (await import('../../data/drivers/wasm-worker')).openWasmWorkerSql(fileName),
+    openSql: async (fileName) => (await import('./sql')).openWasmWorkerSql(fileName),
     photoPicker: webPhotoPicker,
     secureStore: createWebSecureStore(),
     // From the app's root: relative to the page, "sounds/ok.wav" would resolve under "/popis/".

@@ -1,8 +1,8 @@
 // Copies of picked images, kept in the app's documents directory until the outbox has sent them.
 // The picked file's name is outside input: only a safe base name of it ever reaches a kept path.
-import type { Clock } from '../platform/clock';
-import { baseName, checkInside, type FileStore, joinPath } from '../platform/files';
-import type { PickedPhoto } from '../platform/photo-picker';
+import type { Clock } from './clock';
+import { baseName, checkInside, type FileStore, joinPath } from './files';
+import type { PickedPhoto } from './photo-picker';
 
 export const PHOTO_DIR = 'damage_photos';
 export const DOCUMENT_DIR = 'signed_documents';

@@ -1,5 +1,5 @@
-import { DatabaseUnavailableError, type RunResult, type SqlDriver, type SqlParams } from '../driver';
-import type { WorkerReply, WorkerRequest } from './wasm-protocol';
+import { DatabaseUnavailableError, type RunResult, type SqlDriver, type SqlParams } from '../sql-driver';
+import type { WorkerReply, WorkerRequest } from './sql-protocol';
 
 type Request = WorkerRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
 
@@ -44,7 +44,7 @@ export async function openWasmWorkerSql(fileName: string, options: WasmSqlOption
 async function openOnce(fileName: string, options: WasmSqlOptions): Promise<SqlDriver> {
   const worker =
     options.createWorker?.() ??
-    new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module', name: 'kordavel-sqlite' });
+    new Worker(new URL('./sql-worker.ts', import.meta.url), { type: 'module', name: 'kordavel-sqlite' });
   const driver = new WasmWorkerDriver(worker);
   const timeoutMs = options.openTimeoutMs ?? 20_000;
   let timer: ReturnType<typeof setTimeout> | undefined;

@@ -4,8 +4,8 @@ import sqlite3InitModule, {
   type PreparedStatement,
   type SAHPoolUtil,
 } from '@sqlite.org/sqlite-wasm';
-import type { DatabaseProblem, SqlParams, SqlValue } from '../driver';
-import type { WorkerReply, WorkerRequest } from './wasm-protocol';
+import type { DatabaseProblem, SqlParams, SqlValue } from '../sql-driver';
+import type { WorkerReply, WorkerRequest } from './sql-protocol';
 
 // The database engine's background worker: one connection on the OPFS SAH-pool VFS, which keeps
 // the file across reloads and browser restarts and needs no cross-origin isolation headers.

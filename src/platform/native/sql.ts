@@ -1,5 +1,5 @@
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
-import type { RunResult, SqlDriver, SqlParams, SqlValue } from '../driver';
+import type { RunResult, SqlDriver, SqlParams, SqlValue } from '../sql-driver';
 
 export interface CapacitorSqlOptions {
   /** The app's temporary directory, for SQLite's temporary files; taken once per process. */

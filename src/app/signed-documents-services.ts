@@ -1,6 +1,6 @@
-import type { Registry } from '../../core/registry';
-import { kordavelApiEntry, outboxControllerEntry } from '../../state/entries';
-import type { DocumentOutbox, SignedDocumentsServices } from '../../widgets/signed-documents';
+import type { Registry } from '../core/registry';
+import { kordavelApiEntry, outboxControllerEntry } from '../state/entries';
+import type { DocumentOutbox, SignedDocumentsServices } from '../widgets/signed-documents';
 
 /**
  * What the signed documents block needs, taken from the registry when first used. The composition

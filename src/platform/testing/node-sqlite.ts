@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import type { RunResult, SqlDriver, SqlParams } from '../driver';
+import type { RunResult, SqlDriver, SqlParams } from '../sql-driver';
 
 export interface NodeSqlOptions {
   /** Where SQLite puts its temporary files; taken by the first connection of the process only. */

@@ -1,13 +1,13 @@
-import './effect-timing';
+import '../core/effect-timing';
 import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
+import { setupAppearance } from '../core/appearance';
+import { Registry } from '../core/registry';
 import type { PlatformAdapters } from '../platform/adapters';
 import { createWebPlatform } from '../platform/web';
 import * as entries from '../state/entries';
 import { setSelectionHaptic } from '../widgets/kit/haptics';
-import { setupAppearance } from './appearance';
 import { KordavelApp } from './KordavelApp';
-import { Registry } from './registry';
 
 /**
  * The platform is chosen once, here: the Android shell gets the native plugins, a browser the web ones.

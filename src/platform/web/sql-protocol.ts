@@ -1,4 +1,4 @@
-import type { DatabaseProblem, SqlParams } from '../driver';
+import type { DatabaseProblem, SqlParams } from '../sql-driver';
 
 /** What the page asks the SQLite worker; every request is answered once, in order. */
 export type WorkerRequest = { readonly id: number } & (

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { RecordingHaptics, RecordingSoundPlayer } from '../platform/testing/recording-feedback';
-import { FEEDBACK_SOUNDS, ScanFeedback } from './feedback';
+import { FEEDBACK_SOUNDS, ScanFeedback } from './scan-feedback';
 
 describe('ScanFeedback', () => {
   it.each([

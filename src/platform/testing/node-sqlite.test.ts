@@ -3,9 +3,9 @@ import { mkdirSync, mkdtempSync, readdirSync, readlinkSync, rmSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppDatabase } from '../database';
-import type { SqlDriver } from '../driver';
-import { openNodeSql } from './node';
+import { AppDatabase } from '../../data/database';
+import type { SqlDriver } from '../sql-driver';
+import { openNodeSql } from './node-sqlite';
 
 let dir: string;
 let driver: SqlDriver | undefined;
@@ -51,7 +51,7 @@ describe('node driver', () => {
     const file = join(dir, 'kill.sqlite');
     const writer = spawn(
       process.execPath,
-      ['--import', 'tsx', join(import.meta.dirname, '../fixtures/kill-writer.ts'), file],
+      ['--import', 'tsx', join(import.meta.dirname, 'fixtures/kill-writer.ts'), file],
       {
         stdio: ['ignore', 'pipe', 'inherit'],
       },

@@ -1,7 +1,15 @@
 // The composition root: the one place that knows every layer (registry entries, screens, shell).
 import { createElement, lazy, Suspense, useEffect, useState } from 'react';
-import { signedDocumentsServices } from '../features/damages/signed-documents-services';
-import { screens } from '../features/screens';
+import { handleBackButton } from '../core/back-button';
+import { BackInterceptors, BackInterceptorsContext } from '../core/back-interceptors';
+import { BrowserHistory } from '../core/browser-history';
+import { NavigatorView } from '../core/NavigatorView';
+import { type HistoryAdapter, Navigator } from '../core/navigator';
+import { redirect } from '../core/redirect';
+import type { Registry } from '../core/registry';
+import { RegistryContext } from '../core/registry-context';
+import type { RouteMatch } from '../core/routes';
+import { useStore } from '../core/use-store';
 import { authControllerEntry, outboxControllerEntry, rebuildOnUserChange } from '../state/entries';
 import { dismissTopOverlay } from '../widgets/kit/dismiss-top-overlay';
 import { EmptyState } from '../widgets/kit/EmptyState';
@@ -9,17 +17,9 @@ import { alertCircleOutline } from '../widgets/kit/first-screen-icons';
 import { selectionHaptic } from '../widgets/kit/haptics';
 import { Loading } from '../widgets/kit/Loading';
 import { SignedDocumentsContext } from '../widgets/signed-documents';
-import { handleBackButton } from './back-button';
-import { BackInterceptors, BackInterceptorsContext } from './back-interceptors';
-import { BrowserHistory } from './browser-history';
-import { NavigatorView } from './NavigatorView';
-import { type HistoryAdapter, Navigator } from './navigator';
 import type { RootShellProps } from './RootShell';
-import { redirect } from './redirect';
-import type { Registry } from './registry';
-import { RegistryContext } from './registry-context';
-import type { RouteMatch } from './routes';
-import { useStore } from './use-store';
+import { screens } from './screens';
+import { signedDocumentsServices } from './signed-documents-services';
 import './shell.css';
 
 export interface KordavelAppProps {

@@ -1,9 +1,9 @@
 import { cube, cubeOutline, grid, gridOutline, person, personOutline, qrCodeOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import type { Navigator, NavigatorState } from '../core/navigator';
+import { matchRoute, type RouteMatch, type SectionIndex, sectionPaths } from '../core/routes';
+import { ScreenPlaceContext } from '../core/screen-context';
 import { Icon } from '../widgets/kit/Icon';
-import type { Navigator, NavigatorState } from './navigator';
-import { matchRoute, type RouteMatch, type SectionIndex, sectionPaths } from './routes';
-import { ScreenPlaceContext } from './screen-context';
 
 export interface RootShellProps {
   navigator: Navigator;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { pickedPhoto } from '../platform/testing/fake-photo-picker';
-import { MemoryFileStore } from '../platform/testing/memory-files';
 import { discardPhoto, isHeld, keepDocument, keepPhoto, release, safeBaseName } from './photo-store';
+import { pickedPhoto } from './testing/fake-photo-picker';
+import { MemoryFileStore } from './testing/memory-files';
 
 const DOCS = MemoryFileStore.DOCUMENTS;
 // 16 December 2026, 09:30:05 local time.
