@@ -480,7 +480,7 @@ describe('list and report', () => {
     await list.open(OPEN_TITLE);
     const scan = new CensusScanPage(phone.page, OPEN);
     await scan.root
-      .locator('.kv-banner--danger', { hasText: 'Greška' })
+      .locator('.kv-banner--danger', { hasText: 'Nabavka nije učitana' })
       .getByText('Nabavka ne postoji.')
       .waitFor();
     expect(await scan.title()).toBe('Nabavka');

@@ -10,6 +10,7 @@ import { OutboxPage } from './pages/OutboxPage';
 import { ProfilePage } from './pages/ProfilePage';
 import { APP_BUILD, SHOTS_DIR, scanRequest, submitThroughOutbox } from './support/app';
 import { launchBrowser, phoneContext, watchConsole } from './support/browser';
+import { copyKept } from './support/offline';
 
 // The installable web app in Chromium: the offline copy of the app shell, the Content Security Policy
 // and the notices for what a browser lacks. These flows stop and restart the register on one port, so
@@ -112,15 +113,17 @@ describe('the installable web app', () => {
     expect(manifest.type).toContain('application/manifest+json');
     expect(manifest.body).toMatchObject({ short_name: 'kordavel', display: 'standalone', start_url: '/' });
     const before = await scansOf(1);
+    await copyKept(page, 'dashboard');
 
     await stopRegister();
     await phone.context.setOffline(true);
     await page.reload();
     await page.waitForURL('**/pocetna');
     const home = new HomePage(page);
-    // The stored session and user, without any server: the figures say why they are missing.
+    // The stored session and user, without any server: the figures are the phone's copy, with its age.
     expect(await home.company.textContent()).toBe('KP Lovćen d.o.o.');
-    await home.root.locator('.kv-banner--danger', { hasText: 'Brojke nisu učitane' }).waitFor();
+    await home.root.getByTestId('stored-copy-note').filter({ hasText: 'nema veze' }).waitFor();
+    await home.waitForFigures();
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
     expect(await submitThroughOutbox(page, [scanRequest('12-1001'), scanRequest('12-1002')])).toEqual([

@@ -16,6 +16,7 @@ import {
   startAppRig,
   submitThroughOutbox,
 } from './support/app';
+import { copyKept } from './support/offline';
 
 // Start-up, sign-in and the session's end, in Chromium against the development register.
 
@@ -135,14 +136,15 @@ describe('a stored session', () => {
 
   it('opens the home screen while the server cannot be reached', async () => {
     const phone = await signedIn('worker');
+    await copyKept(phone.page, 'dashboard');
     await rig.dev.setFaults(API_UNREACHABLE);
     try {
       await phone.page.reload();
       await phone.page.waitForURL('**/pocetna');
       const home = new HomePage(phone.page);
-      const failure = home.root.locator('.kv-banner--danger', { hasText: 'Brojke nisu učitane' });
-      await failure.waitFor();
-      expect(await failure.textContent()).toContain('Nema veze sa serverom.');
+      // The figures read at sign-in stand in, with their age.
+      await home.root.getByTestId('stored-copy-note').filter({ hasText: 'nema veze' }).waitFor();
+      await home.waitForFigures();
       // The saved copy of the user fills the header without the network.
       expect(await home.company.textContent()).toBe('KP Lovćen d.o.o.');
       expect(await home.root.locator('.kv-home__user').textContent()).toBe('Nikola Perović');

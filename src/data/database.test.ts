@@ -8,7 +8,7 @@ import { Registry } from '../core/registry';
 import { DatabaseUnavailableError, type SqlDriver } from '../platform/sql-driver';
 import { createTestPlatform } from '../platform/testing';
 import { openNodeSql } from '../platform/testing/node-sqlite';
-import { AppDatabase, appDatabaseEntry } from './database';
+import { AppDatabase, appDatabaseEntry, READ_COPIES_LIMIT } from './database';
 import { DATABASE_FILE, type OutboxEntry, SCHEMA_VERSION } from './schema';
 
 const NOW = 1_760_000_000_000;
@@ -75,6 +75,7 @@ describe('schema', () => {
       'cached_measuring_units',
       'outbox_entries',
       'app_meta',
+      'read_copies',
       'outbox_sequence',
     ]);
     expect(first.version).toBe(SCHEMA_VERSION);
@@ -138,7 +139,22 @@ describe('schema', () => {
   });
 });
 
-describe('from version 1', () => {
+describe('schema upgrade', () => {
+  it('brings a version-1 file to the current version and keeps its queued changes', async () => {
+    raw((s) => {
+      s.exec(`CREATE TABLE outbox_entries (id TEXT NOT NULL PRIMARY KEY, kind TEXT NOT NULL, target_id INTEGER,
+        label TEXT, payload TEXT NOT NULL, created_at INTEGER NOT NULL, attempts INTEGER NOT NULL DEFAULT 0,
+        last_error TEXT, rejected_reason TEXT, rejected_at INTEGER);
+        INSERT INTO outbox_entries (id, kind, payload, created_at) VALUES ('old', 'inventory_scan', '{}', 5);`);
+      s.pragma('user_version = 1');
+    });
+    expect((await db.queuedEntries()).map((e) => e.id)).toEqual(['old']);
+    await db.putReadCopy('asset:1', '{}', 1);
+    expect(await db.readCopy('asset:1')).toEqual({ key: 'asset:1', value: '{}', storedAt: 1 });
+    await db.close();
+    expect(raw((s) => s.pragma('user_version', { simple: true }))).toBe(SCHEMA_VERSION);
+  });
+
   it('keeps every queued row, numbered in the order of its creation time, without an author', async () => {
     await db.close();
     raw((s) => {
@@ -531,3 +547,47 @@ function recording(driver: SqlDriver, calls: string[]): SqlDriver {
     close: () => driver.close(),
   };
 }
+
+describe('read copies', () => {
+  it('keeps the newest read of each key, and a late answer of an older read never replaces it', async () => {
+    expect(await db.readCopy('asset:1')).toBeNull();
+    await db.putReadCopy('asset:1', '{"v":1}', 10);
+    await db.putReadCopy('asset:1', '{"v":2}', 20);
+    await db.putReadCopy('asset:1', '{"v":0}', 15);
+    expect(await db.readCopy('asset:1')).toEqual({ key: 'asset:1', value: '{"v":2}', storedAt: 20 });
+  });
+
+  it('finds copies by key prefix, newest first, without matching longer names or other keys', async () => {
+    await db.putReadCopy('asset:1', 'a', 1);
+    await db.putReadCopy('asset:12', 'b', 3);
+    await db.putReadCopy('assets:{}', 'c', 2);
+    await db.putReadCopy('damage:1', 'd', 4);
+    await db.putReadCopy("asset:'; DROP TABLE read_copies; --", 'e', 0);
+    expect((await db.readCopiesUnder('asset:')).map((c) => c.key)).toEqual([
+      'asset:12',
+      'asset:1',
+      "asset:'; DROP TABLE read_copies; --",
+    ]);
+    expect(await db.readCopiesUnder('nothing:')).toEqual([]);
+  });
+
+  it('drops the oldest past the limit', async () => {
+    for (let i = 0; i < READ_COPIES_LIMIT + 5; i++) await db.putReadCopy(`asset:${i}`, '{}', 1000 + i);
+    const kept = await db.readCopiesUnder('asset:');
+    expect(kept).toHaveLength(READ_COPIES_LIMIT);
+    expect(kept.at(-1)?.storedAt).toBe(1005);
+  });
+
+  it('clears every copy, and refuses a copy of a read made before the clear', async () => {
+    let now = 100;
+    await db.close();
+    db = new AppDatabase(() => openNodeSql(file), { now: () => now });
+    await db.putReadCopy('dashboard', '{}', 90);
+    await db.clearReadCopies();
+    // A read started at 95, before the sign-out, answers after it: its copy must not outlive the session.
+    await db.putReadCopy('asset:1', '{"user":"previous"}', 95);
+    now = 200;
+    await db.putReadCopy('asset:2', '{}', 150);
+    expect((await db.readCopiesUnder('')).map((c) => c.key)).toEqual(['asset:2']);
+  });
+});

@@ -12,6 +12,7 @@ import {
   type NewOutboxEntry,
   OUTBOX_COLUMNS,
   type OutboxEntry,
+  type ReadCopy,
 } from './schema';
 
 export type OutboxListener = (rows: readonly OutboxEntry[]) => void;
@@ -47,6 +48,11 @@ const UPSERT_EMPLOYEE = `INSERT INTO cached_employees (id, name, position) VALUE
 const UPSERT_UNIT = `INSERT INTO cached_measuring_units (id, name) VALUES (?, ?)
   ON CONFLICT (id) DO UPDATE SET name = excluded.name`;
 
+/** Read copies kept at most; past it the oldest go (a phone that saw thousands of assets stays small). */
+export const READ_COPIES_LIMIT = 2000;
+
+const SELECT_COPY = 'SELECT key, value, stored_at AS storedAt FROM read_copies';
+
 // A throwing listener is a programming error: it surfaces, but must not fail a committed write.
 function deliver(listener: OutboxListener, rows: readonly OutboxEntry[]): void {
   try {
@@ -79,6 +85,8 @@ export class AppDatabase {
    * worker or the Android bridge). Null means unknown: the next snapshot reads the whole table.
    */
   #mirror: readonly OutboxEntry[] | null = null;
+  /** When read copies were last cleared: copies of reads made before then are not kept. */
+  #copiesClearedAt = Number.NEGATIVE_INFINITY;
   // insertOutbox statements by the set of columns given.
   readonly #insertSql = new Map<string, string>();
 
@@ -310,6 +318,57 @@ export class AppDatabase {
       await driver.run('DELETE FROM cached_classifications');
       await driver.run('DELETE FROM cached_employees');
       await driver.run('DELETE FROM cached_measuring_units');
+    });
+  }
+
+  // ---- read_copies
+
+  /**
+   * Keeps `value` (JSON text) as the copy of the read `key`, replacing an older one. A copy read before
+   * the last `clearReadCopies` (a read still on its way at sign-out) or older than the one kept is
+   * dropped. Past `READ_COPIES_LIMIT` rows the oldest are deleted.
+   */
+  putReadCopy(key: string, value: string, storedAt: number): Promise<void> {
+    if (storedAt < this.#copiesClearedAt) return Promise.resolve();
+    return this.#enqueue(async (driver) => {
+      await driver.run(
+        `INSERT INTO read_copies (key, value, stored_at) VALUES (?, ?, ?)
+         ON CONFLICT (key) DO UPDATE SET value = excluded.value, stored_at = excluded.stored_at
+         WHERE excluded.stored_at >= read_copies.stored_at`,
+        [key, value, storedAt],
+      );
+      await driver.run(
+        `DELETE FROM read_copies WHERE key IN
+         (SELECT key FROM read_copies ORDER BY stored_at DESC LIMIT -1 OFFSET ?)`,
+        [READ_COPIES_LIMIT],
+      );
+    });
+  }
+
+  /** The copy kept for `key`, or null. */
+  readCopy(key: string): Promise<ReadCopy | null> {
+    return this.#enqueue(async (driver) => {
+      const rows = await driver.all<ReadCopy>(`${SELECT_COPY} WHERE key = ?`, [key]);
+      return rows[0] ?? null;
+    });
+  }
+
+  /** Every copy whose key starts with `prefix`, newest first. */
+  readCopiesUnder(prefix: string): Promise<readonly ReadCopy[]> {
+    // A range on the key, so the primary key's index finds them (LIKE would fold case and scan).
+    return this.#enqueue((driver) =>
+      driver.all<ReadCopy>(`${SELECT_COPY} WHERE key >= ? AND key < ? ORDER BY stored_at DESC`, [
+        prefix,
+        `${prefix}\u{10FFFF}`,
+      ]),
+    );
+  }
+
+  /** Deletes every read copy; copies of reads made before this are refused from now on. */
+  clearReadCopies(): Promise<void> {
+    this.#copiesClearedAt = this.#now();
+    return this.#enqueue(async (driver) => {
+      await driver.run('DELETE FROM read_copies');
     });
   }
 

@@ -4,7 +4,7 @@ import { DatabaseUnavailableError, type SqlDriver } from '../platform/sql-driver
 export const DATABASE_FILE = 'kordavel.sqlite';
 
 /** Recorded in the file as PRAGMA user_version. */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 /** One queued register change; `rejectedReason` set means the server refused it for good. */
 export interface OutboxEntry {
@@ -59,6 +59,16 @@ export interface CachedEmployee {
   readonly id: number;
   readonly name: string;
   readonly position: string | null;
+}
+
+/** The last answer of one server read, kept so a screen can show it without a connection. */
+export interface ReadCopy {
+  /** The read's name, such as "asset:12" (see `state/read-copies.ts`). */
+  readonly key: string;
+  /** The decoded answer as JSON text. */
+  readonly value: string;
+  /** When the read that gave it was made, milliseconds since the epoch. */
+  readonly storedAt: number;
 }
 
 export interface CachedMeasuringUnit {
@@ -126,14 +136,18 @@ CREATE TABLE IF NOT EXISTS app_meta (
 );
 `;
 
+/** Version 2: the screens' last reads, by name; the oldest go first once the table is full. */
+const ADD_READ_COPIES = `
+CREATE TABLE IF NOT EXISTS read_copies (
+  key TEXT NOT NULL PRIMARY KEY,
+  value TEXT NOT NULL,
+  stored_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS read_copies_by_age ON read_copies (stored_at);
+`;
+
 /**
- * Step n brings a file from version n to n + 1. Later steps change tables in place (ALTER TABLE,
- * or copy into a new table and rename): the outbox holds changes not yet on the server, so no step
- * may ever drop or empty `outbox_entries`. The cached tables may be emptied; the next
- * synchronisation fills them again once "codebooks.since" is cleared with them.
- */
-/**
- * Version 2: who made each queued change, and a sequence for the order of replay. Rows from before
+ * Version 3: who made each queued change, and a sequence for the order of replay. Rows from before
  * keep their order (numbered by their creation time) and get no author: the first session that
  * replays after the update takes them over, as the queue then belonged to whoever signed in next.
  */
@@ -154,7 +168,13 @@ INSERT INTO outbox_sequence (one, last) SELECT 1, COALESCE(MAX(seq), 0) FROM out
 CREATE INDEX IF NOT EXISTS outbox_entries_seq ON outbox_entries (seq);
 `;
 
-const MIGRATIONS: readonly string[] = [CREATE_V1, ADD_AUTHOR_AND_SEQUENCE];
+/**
+ * Step n brings a file from version n to n + 1. Later steps change tables in place (ALTER TABLE,
+ * or copy into a new table and rename): the outbox holds changes not yet on the server, so no step
+ * may ever drop or empty `outbox_entries`. The cached tables may be emptied; the next
+ * synchronisation fills them again once "codebooks.since" is cleared with them. So may `read_copies`.
+ */
+const MIGRATIONS: readonly string[] = [CREATE_V1, ADD_READ_COPIES, ADD_AUTHOR_AND_SEQUENCE];
 
 /**
  * Brings the file to `SCHEMA_VERSION`, each step in its own transaction with its version bump,

@@ -45,6 +45,7 @@ async function seedLocalData() {
   await db().upsertEmployees([{ id: 2, name: 'Ana', position: null }]);
   await db().setMeta(CODEBOOKS_SINCE_KEY, '2026-01-01T00:00:00.000Z');
   await db().insertOutbox({ id: 'a-1', kind: 'inventory_scan', payload: '{}', createdAt: 1, targetId: 3 });
+  await db().putReadCopy('asset:7', '{"id":7}', 1);
 }
 
 async function localData() {
@@ -53,6 +54,7 @@ async function localData() {
     employees: (await db().allEmployees()).length,
     marker: await db().metaValue(CODEBOOKS_SINCE_KEY),
     outbox: (await db().queuedEntries()).map((e) => e.id),
+    copies: (await db().readCopiesUnder('')).length,
   };
 }
 
@@ -106,7 +108,13 @@ describe('restore', () => {
     await waitFor(() => auth().state.value.stage === 'signedOut');
     expect(auth().state.value).toBe(AuthState.signedOut);
     expect(platform.secureStore.values.size).toBe(0);
-    expect(await localData()).toEqual({ locations: 0, employees: 0, marker: null, outbox: ['a-1'] });
+    expect(await localData()).toEqual({
+      locations: 0,
+      employees: 0,
+      marker: null,
+      outbox: ['a-1'],
+      copies: 0,
+    });
   });
 
   it.each([
@@ -190,6 +198,7 @@ describe('login', () => {
       employees: 1,
       marker: '2026-01-01T00:00:00.000Z',
       outbox: ['a-1'],
+      copies: 1,
     });
   });
 
@@ -220,7 +229,13 @@ describe('logout and session end', () => {
     expect(server.seen.at(-1)).toMatchObject({ path: '/api/v1/auth/logout' });
     expect(server.seen.at(-1)!.headers.authorization).toBe('Bearer live');
     expect(auth().state.value).toBe(AuthState.signedOut);
-    expect(await localData()).toEqual({ locations: 0, employees: 0, marker: null, outbox: ['a-1'] });
+    expect(await localData()).toEqual({
+      locations: 0,
+      employees: 0,
+      marker: null,
+      outbox: ['a-1'],
+      copies: 0,
+    });
 
     await registry
       .get(kordavelApiEntry)

@@ -55,7 +55,7 @@ export class AuthState {
 }
 
 export type AuthApi = Pick<KordavelApi, 'login' | 'me' | 'logout'>;
-export type AuthDatabase = Pick<AppDatabase, 'clearCodebooks' | 'clearMeta'>;
+export type AuthDatabase = Pick<AppDatabase, 'clearCodebooks' | 'clearMeta' | 'clearReadCopies'>;
 
 /** Runs a clean-up step whose failure must not stop the session from ending. */
 async function quietly(step: () => Promise<unknown>): Promise<void> {
@@ -189,7 +189,10 @@ export class AuthController {
     if (stage === 'signedIn' && token) void this._forget();
   }
 
-  /** Forgets the token, the stored user and the cached reference data; the outbox stays. Safe to repeat. */
+  /**
+   * Forgets the token, the stored user, the cached reference data and the copies of the screens' reads;
+   * the outbox stays. Safe to repeat.
+   */
   async _forget(): Promise<void> {
     const run = ++this.#generation;
     this.#token = null;
@@ -197,6 +200,7 @@ export class AuthController {
     await quietly(() => this.#secure.remove(USER_KEY));
     await quietly(() => this.#db.clearCodebooks());
     await quietly(() => this.#db.clearMeta(CODEBOOKS_SINCE_KEY));
+    await quietly(() => this.#db.clearReadCopies());
     if (run === this.#generation) this.state.set(AuthState.signedOut);
   }
 }

@@ -10,6 +10,7 @@ import { AuthController } from './auth';
 import { CodebooksController } from './codebooks';
 import { followDamagePhotos } from './damage-photos';
 import { type OutboxAuthor, OutboxController } from './outbox';
+import { ReadCopies } from './read-copies';
 
 /** The register server's address; tests override this entry with their own server's. */
 export const apiBaseUrlEntry = defineEntry('apiBaseUrl', (): string => ApiConfig.baseUrl);
@@ -147,4 +148,10 @@ export const outboxControllerEntry = defineEntry(
     return outbox;
   },
   (outbox) => outbox.dispose(),
+);
+
+/** The phone's copies of the screens' reads (`read-copies.ts`). */
+export const readCopiesEntry: Entry<ReadCopies> = defineEntry(
+  'readCopies',
+  (registry) => new ReadCopies(registry.get(appDatabaseEntry), () => registry.platform.clock.now()),
 );

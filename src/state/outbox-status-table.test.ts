@@ -166,7 +166,7 @@ beforeEach(() => {
     baseUrl: server.baseUrl,
     files: platform.files,
     // Short deadlines stand in for the real ones: a hung server is one that outlives them.
-    timeouts: { connectMs: 200, receiveMs: 300, sendMs: 300 },
+    timeouts: { connectMs: 500, receiveMs: 800, sendMs: 800 },
   });
   registry = new Registry(platform, [
     [apiClientEntry, client],

@@ -1,5 +1,6 @@
 // Read-only server data shown by screens, read through TanStack Query (released when no screen shows
-// it). One key factory, so a screen that invalidates names exactly the key the reader used.
+// it). One key factory, so a screen that invalidates names exactly the key the reader used. Every reader
+// goes through the phone's copy (`read-copies.ts`): its data is a `Fetched<T>`.
 import type { KordavelApi } from '../api/catalogue';
 import type {
   Asset,
@@ -11,6 +12,7 @@ import type {
   Paged,
   ReportedDamage,
 } from '../api/records';
+import { copyKeys, type Fetched, type ReadCopies, readThrough } from './read-copies';
 
 export const queryKeys = {
   dashboard: () => ['dashboard'] as const,
@@ -24,65 +26,76 @@ export const queryKeys = {
 };
 
 /** The home screen's figures (`KordavelApi.dashboard`). */
-export function dashboardQuery(api: Pick<KordavelApi, 'dashboard'>) {
+export function dashboardQuery(api: Pick<KordavelApi, 'dashboard'>, copies: ReadCopies) {
   return {
     queryKey: queryKeys.dashboard(),
-    queryFn: (): Promise<DashboardStats> => api.dashboard(),
+    queryFn: (): Promise<Fetched<DashboardStats>> =>
+      readThrough(copies, copyKeys.dashboard(), () => api.dashboard()),
   };
 }
 
 /** One asset of the register (`KordavelApi.asset`), shared by its detail and its edit form. */
-export function assetQuery(api: Pick<KordavelApi, 'asset'>, id: number) {
+export function assetQuery(api: Pick<KordavelApi, 'asset'>, copies: ReadCopies, id: number) {
   return {
     queryKey: queryKeys.asset(id),
-    queryFn: (): Promise<Asset> => api.asset(id),
+    queryFn: (): Promise<Fetched<Asset>> => readThrough(copies, copyKeys.asset(id), () => api.asset(id)),
   };
 }
 
 /** The first 50 damage reports of the signed-in user (`KordavelApi.damages`). */
-export function damagesQuery(api: Pick<KordavelApi, 'damages'>) {
+export function damagesQuery(api: Pick<KordavelApi, 'damages'>, copies: ReadCopies) {
   return {
     queryKey: queryKeys.damages(),
-    queryFn: (): Promise<Paged<ReportedDamage>> => api.damages(),
+    queryFn: (): Promise<Fetched<Paged<ReportedDamage>>> =>
+      readThrough(copies, copyKeys.damages(), () => api.damages()),
   };
 }
 
 /** One damage report (`KordavelApi.damage`). */
-export function damageQuery(api: Pick<KordavelApi, 'damage'>, id: number) {
+export function damageQuery(api: Pick<KordavelApi, 'damage'>, copies: ReadCopies, id: number) {
   return {
     queryKey: queryKeys.damage(id),
-    queryFn: (): Promise<ReportedDamage> => api.damage(id),
+    queryFn: (): Promise<Fetched<ReportedDamage>> =>
+      readThrough(copies, copyKeys.damage(id), () => api.damage(id)),
   };
 }
 
 /** Every inventory of the company, in the server's order (`KordavelApi.inventories`). */
-export function inventoryListQuery(api: Pick<KordavelApi, 'inventories'>) {
+export function inventoryListQuery(api: Pick<KordavelApi, 'inventories'>, copies: ReadCopies) {
   return {
     queryKey: queryKeys.inventories(),
-    queryFn: (): Promise<readonly Inventory[]> => api.inventories(),
+    queryFn: (): Promise<Fetched<readonly Inventory[]>> =>
+      readThrough(copies, copyKeys.inventories(), () => api.inventories()),
   };
 }
 
 /** The four-part report of one inventory (`KordavelApi.inventoryReport`). */
-export function inventoryReportQuery(api: Pick<KordavelApi, 'inventoryReport'>, id: number) {
+export function inventoryReportQuery(
+  api: Pick<KordavelApi, 'inventoryReport'>,
+  copies: ReadCopies,
+  id: number,
+) {
   return {
     queryKey: queryKeys.inventoryReport(id),
-    queryFn: (): Promise<InventoryReport> => api.inventoryReport(id),
+    queryFn: (): Promise<Fetched<InventoryReport>> =>
+      readThrough(copies, copyKeys.inventoryReport(id), () => api.inventoryReport(id)),
   };
 }
 
 /** Every census of the company, in the server's order (`KordavelApi.census`). */
-export function censusListQuery(api: Pick<KordavelApi, 'census'>) {
+export function censusListQuery(api: Pick<KordavelApi, 'census'>, copies: ReadCopies) {
   return {
     queryKey: queryKeys.census(),
-    queryFn: (): Promise<readonly Censu[]> => api.census(),
+    queryFn: (): Promise<Fetched<readonly Censu[]>> =>
+      readThrough(copies, copyKeys.census(), () => api.census()),
   };
 }
 
 /** What one census brought into the register (`KordavelApi.censuReport`). */
-export function censuReportQuery(api: Pick<KordavelApi, 'censuReport'>, id: number) {
+export function censuReportQuery(api: Pick<KordavelApi, 'censuReport'>, copies: ReadCopies, id: number) {
   return {
     queryKey: queryKeys.censuReport(id),
-    queryFn: (): Promise<CensuReport> => api.censuReport(id),
+    queryFn: (): Promise<Fetched<CensuReport>> =>
+      readThrough(copies, copyKeys.censuReport(id), () => api.censuReport(id)),
   };
 }

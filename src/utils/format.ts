@@ -83,3 +83,16 @@ export function today(now: Date = new Date()): string {
 export function _pad(n: number): string {
   return String(n).padStart(2, '0');
 }
+
+/**
+ * When a copy of data was read, as its banner names it: "09:42" on the same day as `now`, else with
+ * the date, "18.12. 09:42".
+ */
+export function readTime(moment: Date, now: Date = new Date()): string {
+  const time = `${_pad(moment.getHours())}:${_pad(moment.getMinutes())}`;
+  const sameDay =
+    moment.getFullYear() === now.getFullYear() &&
+    moment.getMonth() === now.getMonth() &&
+    moment.getDate() === now.getDate();
+  return sameDay ? time : `${_pad(moment.getDate())}.${_pad(moment.getMonth() + 1)}. ${time}`;
+}

@@ -7,7 +7,12 @@ import { _idOf, Paths } from '../../core/routes';
 import { useNavigator, useScreenPlace } from '../../core/screen-context';
 import { useStore } from '../../core/use-store';
 import { usePrintLabelSheet } from '../../printing/PrintSheet';
-import { currentUserEntry, kordavelApiEntry, outboxControllerEntry } from '../../state/entries';
+import {
+  currentUserEntry,
+  kordavelApiEntry,
+  outboxControllerEntry,
+  readCopiesEntry,
+} from '../../state/entries';
 import { Permission, UserPermissions } from '../../state/permissions';
 import { assetQuery, queryKeys } from '../../state/queries';
 import { integer, money } from '../../utils/format';
@@ -15,12 +20,11 @@ import { AppBadge } from '../../widgets/kit/AppBadge';
 import { AppButton } from '../../widgets/kit/AppButton';
 import { BarcodeText } from '../../widgets/kit/BarcodeText';
 import { DetailRow } from '../../widgets/kit/DetailRow';
-import { Loading } from '../../widgets/kit/Loading';
 import { SectionLabel } from '../../widgets/kit/SectionLabel';
 import { StatTile } from '../../widgets/kit/StatTile';
-import { ReadFailure } from '../../widgets/ReadFailure';
 import { SignedDocumentKind, SignedDocumentsSection } from '../../widgets/SignedDocumentsSection';
 import { TitledPage } from '../../widgets/TitledPage';
+import { StoredRead } from '../common/StoredRead';
 import './assets.css';
 
 /** One asset in full, with what the signed-in user may do with it. */
@@ -29,7 +33,7 @@ export function AssetDetailScreen() {
   const outbox = useService(outboxControllerEntry);
   const id = _idOf(useScreenPlace().params);
   const queryClient = useQueryClient();
-  const asset = useQuery(assetQuery(api, id));
+  const asset = useQuery(assetQuery(api, useService(readCopiesEntry), id));
 
   // An edit that waited in the outbox is on the server once a replay delivers it: read the asset anew.
   useEffect(
@@ -42,19 +46,14 @@ export function AssetDetailScreen() {
 
   return (
     <TitledPage title="Sredstvo" contentClassName="kv-asset">
-      {asset.isPending ? (
-        <Loading />
-      ) : asset.isError ? (
-        <div className="kv-asset__body">
-          <ReadFailure
-            title="Sredstvo nije učitano"
-            error={asset.error}
-            onRetry={() => void queryClient.invalidateQueries({ queryKey: queryKeys.asset(id) })}
-          />
-        </div>
-      ) : (
-        <Body asset={asset.data} />
-      )}
+      <StoredRead
+        query={asset}
+        title="Sredstvo nije učitano"
+        onRetry={() => void queryClient.invalidateQueries({ queryKey: queryKeys.asset(id) })}
+        frame={(content) => <div className="kv-asset__body">{content}</div>}
+      >
+        {(value) => <Body asset={value} />}
+      </StoredRead>
     </TitledPage>
   );
 }

@@ -5,7 +5,12 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useControllerState, useRegistry, useService } from '../../core/registry-context';
 import { _idOf } from '../../core/routes';
 import { useNavigator, useScreenPlace } from '../../core/screen-context';
-import { codebooksControllerEntry, kordavelApiEntry, outboxControllerEntry } from '../../state/entries';
+import {
+  codebooksControllerEntry,
+  kordavelApiEntry,
+  outboxControllerEntry,
+  readCopiesEntry,
+} from '../../state/entries';
 import { assetQuery, queryKeys } from '../../state/queries';
 import { ruler } from '../../widgets/icons';
 import { AppBanner } from '../../widgets/kit/AppBanner';
@@ -29,24 +34,27 @@ export function AssetEditScreen() {
   const api = useService(kordavelApiEntry);
   const id = _idOf(useScreenPlace().params);
   const queryClient = useQueryClient();
-  const asset = useQuery(assetQuery(api, id));
+  const asset = useQuery(assetQuery(api, useService(readCopiesEntry), id));
   const [form, setForm] = useState<AssetFormValues | undefined>(undefined);
 
+  // The phone's copy may be stale: a change is only ever made from what the server says now.
+  const fresh = asset.data?.storedAt === null ? asset.data.value : undefined;
   // Filled once, from the first reading; later readings never overwrite what the user typed.
   useEffect(() => {
-    if (asset.data && form === undefined) setForm(formOf(asset.data));
-  }, [asset.data, form]);
+    if (fresh && form === undefined) setForm(formOf(fresh));
+  }, [fresh, form]);
 
+  const failure = asset.isError ? asset.error : asset.data?.failure && staleCopyRefused(asset.data.failure);
   let body: ReactNode;
   if (form !== undefined) {
     body = <EditForm assetId={id} initial={form} />;
-  } else if (asset.isError) {
+  } else if (failure) {
     // Not read: say why and offer another try instead of an endless spinner.
     body = (
       <div className="kv-asset__body">
         <ReadFailure
           title="Sredstvo nije učitano"
-          error={asset.error}
+          error={failure}
           onRetry={() => void queryClient.invalidateQueries({ queryKey: queryKeys.asset(id) })}
         />
       </div>
@@ -59,6 +67,11 @@ export function AssetEditScreen() {
       {body}
     </TitledPage>
   );
+}
+
+/** Why the edit form does not open from the phone's copy of the asset. */
+function staleCopyRefused(failure: Error): Error {
+  return new Error(`${failure.message} Izmjena se radi samo nad podacima sa servera.`);
 }
 
 function EditForm({ assetId, initial }: { assetId: number; initial: AssetFormValues }) {

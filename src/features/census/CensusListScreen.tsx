@@ -5,7 +5,7 @@ import { useService } from '../../core/registry-context';
 import { Paths } from '../../core/routes';
 import { useNavigator } from '../../core/screen-context';
 import { useStore } from '../../core/use-store';
-import { currentUserEntry, kordavelApiEntry } from '../../state/entries';
+import { currentUserEntry, kordavelApiEntry, readCopiesEntry } from '../../state/entries';
 import { Permission, UserPermissions } from '../../state/permissions';
 import { censusListQuery, queryKeys } from '../../state/queries';
 import { deliveryTruck } from '../../widgets/icons';
@@ -20,7 +20,7 @@ export function CensusListScreen() {
   const api = useService(kordavelApiEntry);
   const user = useStore(useService(currentUserEntry));
   const navigator = useNavigator();
-  const list = useQuery(censusListQuery(api));
+  const list = useQuery(censusListQuery(api, useService(readCopiesEntry)));
   const canCreate = new UserPermissions(user).can(Permission.censuCreate);
 
   return (

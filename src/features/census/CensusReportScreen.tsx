@@ -4,7 +4,7 @@ import type { CensuReportRow } from '../../api/records';
 import { useService } from '../../core/registry-context';
 import { _idOf } from '../../core/routes';
 import { useScreenPlace } from '../../core/screen-context';
-import { kordavelApiEntry } from '../../state/entries';
+import { kordavelApiEntry, readCopiesEntry } from '../../state/entries';
 import { censuReportQuery } from '../../state/queries';
 import { money } from '../../utils/format';
 import { BarcodeText } from '../../widgets/kit/BarcodeText';
@@ -17,7 +17,7 @@ export function CensusReportScreen() {
   const { params } = useScreenPlace();
   const id = _idOf(params);
   const api = useService(kordavelApiEntry);
-  const report = useQuery(censuReportQuery(api, id));
+  const report = useQuery(censuReportQuery(api, useService(readCopiesEntry), id));
 
   return (
     <ReportTabs

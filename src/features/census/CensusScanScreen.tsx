@@ -14,12 +14,13 @@ import {
   currentUserEntry,
   kordavelApiEntry,
   outboxControllerEntry,
+  readCopiesEntry,
 } from '../../state/entries';
 import { Permission, UserPermissions } from '../../state/permissions';
 import { queryKeys } from '../../state/queries';
+import { copyKeys, readThrough } from '../../state/read-copies';
 import { today } from '../../utils/format';
 import { BarcodeScannerView } from '../../widgets/BarcodeScannerView';
-import { failureText } from '../../widgets/failure-text';
 import { confirmDialog } from '../../widgets/kit/confirmDialog';
 import { Icon } from '../../widgets/kit/Icon';
 import { showToast } from '../../widgets/kit/showToast';
@@ -41,6 +42,7 @@ export function CensusScanScreen() {
   const place = useScreenPlace();
   const id = _idOf(place.params);
   const api = useService(kordavelApiEntry);
+  const copies = useService(readCopiesEntry);
   const outbox = useService(outboxControllerEntry);
   const codebooksController = useService(codebooksControllerEntry);
   const user = useStore(useService(currentUserEntry));
@@ -52,7 +54,8 @@ export function CensusScanScreen() {
   const [census, setCensus] = useState<Censu | undefined>(undefined);
   const [items, setItems] = useState<readonly CensuItem[]>([]);
   const [loading, setLoading] = useState(true);
-  const [loadError, setLoadError] = useState<string | undefined>(undefined);
+  const [loadError, setLoadError] = useState<unknown>(undefined);
+  const [storedAt, setStoredAt] = useState<number | null>(null);
   const [finishing, setFinishing] = useState(false);
   const [defaults, setDefaults] = useState<ItemDefaults>(() => ({ price: '', date: today() }));
   const [feed, setFeed] = useState<readonly FeedEntry[]>([]);
@@ -63,21 +66,26 @@ export function CensusScanScreen() {
   // One form at a time: a read reaches the handler before the scanner has closed.
   const formOpen = useRef(false);
 
+  // The census and its items, kept together on the phone, so an open census seen online opens offline.
   const load = useCallback(async () => {
     try {
-      const loaded = await api.censu(id);
-      const page = await api.censuItems(id);
+      const read = await readThrough(copies, copyKeys.censu(id), async () => {
+        const loaded = await api.censu(id);
+        const page = await api.censuItems(id);
+        return { census: loaded, items: page.items };
+      });
       if (!life.mounted.current) return;
-      setCensus(loaded);
-      setItems(page.items);
+      setCensus(read.value.census);
+      setItems(read.value.items);
+      setStoredAt(read.storedAt);
       setLoadError(undefined);
       setLoading(false);
     } catch (error) {
       if (!life.mounted.current) return;
       setLoading(false);
-      setLoadError(failureText(error));
+      setLoadError(error);
     }
-  }, [api, id, life.mounted]);
+  }, [api, copies, id, life.mounted]);
 
   const started = useRef(false);
   useEffect(() => {
@@ -188,6 +196,8 @@ export function CensusScanScreen() {
         census={census}
         loading={loading}
         loadError={loadError}
+        storedAt={storedAt}
+        onReload={() => void load()}
         items={items}
         feed={feed}
         defaults={defaults}

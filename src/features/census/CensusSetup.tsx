@@ -8,7 +8,9 @@ import { AppField } from '../../widgets/kit/AppField';
 import { Loading } from '../../widgets/kit/Loading';
 import { SectionLabel } from '../../widgets/kit/SectionLabel';
 import { StatTile } from '../../widgets/kit/StatTile';
+import { ReadFailure } from '../../widgets/ReadFailure';
 import { SignedDocumentKind, SignedDocumentsSection } from '../../widgets/SignedDocumentsSection';
+import { StoredCopyNote } from '../../widgets/StoredCopyNote';
 import { type FeedEntry, FeedRow, ItemRow } from './CensusViews';
 import { isOpen } from './census-text';
 import { DefaultSelects } from './DefaultSelects';
@@ -22,7 +24,12 @@ export interface CensusSetupProps {
   id: number;
   census: Censu | undefined;
   loading: boolean;
-  loadError: string | undefined;
+  /** Why neither the server nor the phone's copy gave the census. */
+  loadError: unknown;
+  /** When the phone's copy shown was read online; null when it came from the server now. */
+  storedAt: number | null;
+  /** Reads the census again. */
+  onReload: () => void;
   items: readonly CensuItem[];
   feed: readonly FeedEntry[];
   defaults: ItemDefaults;
@@ -45,7 +52,7 @@ export function CensusSetup(p: CensusSetupProps) {
   if (p.loadError !== undefined) {
     return (
       <div className="kv-cen__body">
-        <AppBanner tone="danger" title="Greška" message={p.loadError} />
+        <ReadFailure title="Nabavka nije učitana" error={p.loadError} onRetry={p.onReload} />
       </div>
     );
   }
@@ -56,6 +63,7 @@ export function CensusSetup(p: CensusSetupProps) {
 
   return (
     <div className="kv-cen__body">
+      {p.storedAt !== null ? <StoredCopyNote storedAt={p.storedAt} onRetry={p.onReload} /> : null}
       {loaded && !open ? (
         <AppBanner
           tone="info"

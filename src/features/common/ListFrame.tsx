@@ -3,12 +3,11 @@ import { type QueryKey, type UseQueryResult, useQueryClient } from '@tanstack/re
 import { add } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../core/screen-context';
-import { failureText } from '../../widgets/failure-text';
-import { AppBanner } from '../../widgets/kit/AppBanner';
+import type { Fetched } from '../../state/read-copies';
 import { EmptyState } from '../../widgets/kit/EmptyState';
 import { Icon } from '../../widgets/kit/Icon';
-import { Loading } from '../../widgets/kit/Loading';
 import { TitledPage } from '../../widgets/TitledPage';
+import { StoredRead } from './StoredRead';
 import './list-frame.css';
 
 export interface ListFrameProps<T> {
@@ -16,7 +15,8 @@ export interface ListFrameProps<T> {
   /** The feature's page class, and its body class for the banner. */
   contentClassName: string;
   bodyClassName: string;
-  list: UseQueryResult<readonly T[]>;
+  /** Read through the phone's copy (`readThrough`), so it shows offline with its age. */
+  list: UseQueryResult<Fetched<readonly T[]>>;
   /** Pulling down refetches everything under this key. */
   queryKey: QueryKey;
   empty: { icon: string; title: string; message: string };
@@ -26,7 +26,10 @@ export interface ListFrameProps<T> {
   create?: { label: string; path: string } | undefined;
 }
 
-/** A list screen loaded from the server: pull to refresh, failure, empty state, rows and the create button. */
+/**
+ * A list screen loaded from the server (or the phone's copy, with its age): pull to refresh, failure with
+ * retry, empty state, rows and the create button.
+ */
 export function ListFrame<T>({
   title,
   contentClassName,
@@ -54,19 +57,22 @@ export function ListFrame<T>({
       <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
         <IonRefresherContent />
       </IonRefresher>
-      {list.isPending ? (
-        <Loading />
-      ) : list.isError ? (
-        <div className={bodyClassName}>
-          <AppBanner tone="danger" title="Nije učitano" message={failureText(list.error)} />
-        </div>
-      ) : list.data.length === 0 ? (
-        <EmptyState icon={empty.icon} title={empty.title} message={empty.message} />
-      ) : (
-        <div className="kv-list-frame" data-testid={listTestId}>
-          {list.data.map(renderRow)}
-        </div>
-      )}
+      <StoredRead
+        query={list}
+        title="Nije učitano"
+        onRetry={() => void queryClient.invalidateQueries({ queryKey })}
+        frame={(content) => <div className={bodyClassName}>{content}</div>}
+      >
+        {(rows) =>
+          rows.length === 0 ? (
+            <EmptyState icon={empty.icon} title={empty.title} message={empty.message} />
+          ) : (
+            <div className="kv-list-frame" data-testid={listTestId}>
+              {rows.map(renderRow)}
+            </div>
+          )
+        }
+      </StoredRead>
       {create ? (
         <div slot="fixed" className="kv-list-frame__fab-slot">
           <button

@@ -1,11 +1,10 @@
 import type { UseQueryResult } from '@tanstack/react-query';
 import { type ReactNode, useState } from 'react';
+import type { Fetched } from '../../state/read-copies';
 import { money } from '../../utils/format';
-import { failureText } from '../../widgets/failure-text';
-import { AppBanner } from '../../widgets/kit/AppBanner';
 import { EmptyState } from '../../widgets/kit/EmptyState';
-import { Loading } from '../../widgets/kit/Loading';
 import { TitledPage } from '../../widgets/TitledPage';
+import { StoredRead } from './StoredRead';
 import './report-tabs.css';
 
 /** One tab of a report: the section of the report it shows and its texts. */
@@ -21,7 +20,8 @@ export interface ReportTabsProps<S extends string, R, G extends ReportTabGroup<S
   /** The feature's page class, and its body class for the banner and the tab panel. */
   contentClassName: string;
   bodyClassName: string;
-  report: UseQueryResult<Record<S, readonly R[]>>;
+  /** Read through the phone's copy (`readThrough`). */
+  report: UseQueryResult<Fetched<Record<S, readonly R[]>>>;
   groups: readonly G[];
   /** Four tabs do not fit a phone's width, so they scroll instead of sharing it. */
   scroll?: boolean;
@@ -39,15 +39,13 @@ export function ReportTabs<S extends string, R, G extends ReportTabGroup<S>>(
   const [tab, setTab] = useState(0);
   return (
     <TitledPage title={title} contentClassName={contentClassName}>
-      {report.isPending ? (
-        <Loading />
-      ) : report.isError ? (
-        <div className={bodyClassName}>
-          <AppBanner tone="danger" title="Izvještaj nije učitan" message={failureText(report.error)} />
-        </div>
-      ) : (
-        <Tabs {...props} data={report.data} selected={tab} onSelect={setTab} />
-      )}
+      <StoredRead
+        query={report}
+        title="Izvještaj nije učitan"
+        frame={(content) => <div className={bodyClassName}>{content}</div>}
+      >
+        {(data) => <Tabs {...props} data={data} selected={tab} onSelect={setTab} />}
+      </StoredRead>
     </TitledPage>
   );
 }

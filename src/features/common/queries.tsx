@@ -5,7 +5,11 @@ import type { ReactNode } from 'react';
 import { defineEntry } from '../../core/registry';
 import { useService } from '../../core/registry-context';
 
-/** Dropped as soon as no screen shows it, fetched anew on the next display. */
+/**
+ * Dropped as soon as no screen shows it, fetched anew on the next display. Queries run whatever the
+ * browser says of the network ("always"): the reader itself answers the phone's copy or fails at once,
+ * where Query's default would park it, spinner and all, until an "online" event that may never come.
+ */
 export const queryClientEntry = defineEntry(
   'queryClient',
   () =>
@@ -17,7 +21,9 @@ export const queryClientEntry = defineEntry(
           retry: false,
           refetchOnWindowFocus: false,
           refetchOnReconnect: false,
+          networkMode: 'always',
         },
+        mutations: { networkMode: 'always' },
       },
     }),
   (client) => client.clear(),

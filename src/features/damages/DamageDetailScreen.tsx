@@ -6,19 +6,18 @@ import { useService } from '../../core/registry-context';
 import { _idOf, Paths } from '../../core/routes';
 import { useNavigator, useScreenPlace } from '../../core/screen-context';
 import { useStore } from '../../core/use-store';
-import { currentUserEntry, kordavelApiEntry } from '../../state/entries';
+import { currentUserEntry, kordavelApiEntry, readCopiesEntry } from '../../state/entries';
 import { damageQuery, queryKeys } from '../../state/queries';
 import { money } from '../../utils/format';
 import { AppBadge } from '../../widgets/kit/AppBadge';
 import { AppButton } from '../../widgets/kit/AppButton';
 import { BarcodeText } from '../../widgets/kit/BarcodeText';
 import { Icon } from '../../widgets/kit/Icon';
-import { Loading } from '../../widgets/kit/Loading';
 import { SectionLabel } from '../../widgets/kit/SectionLabel';
 import { StatTile } from '../../widgets/kit/StatTile';
-import { ReadFailure } from '../../widgets/ReadFailure';
 import { TitledPage } from '../../widgets/TitledPage';
 import { locationText } from '../assets-picker/location-text';
+import { StoredRead } from '../common/StoredRead';
 import { damageStatus } from './damage-status';
 import './damages.css';
 
@@ -27,23 +26,18 @@ export function DamageDetailScreen() {
   const api = useService(kordavelApiEntry);
   const id = _idOf(useScreenPlace().params);
   const queryClient = useQueryClient();
-  const report = useQuery(damageQuery(api, id));
+  const report = useQuery(damageQuery(api, useService(readCopiesEntry), id));
 
   return (
     <TitledPage title="Prijava oštećenja" contentClassName="kv-damage">
-      {report.isPending ? (
-        <Loading />
-      ) : report.isError ? (
-        <div className="kv-damage__body">
-          <ReadFailure
-            title="Prijava nije učitana"
-            error={report.error}
-            onRetry={() => void queryClient.invalidateQueries({ queryKey: queryKeys.damage(id) })}
-          />
-        </div>
-      ) : (
-        <Body report={report.data} />
-      )}
+      <StoredRead
+        query={report}
+        title="Prijava nije učitana"
+        onRetry={() => void queryClient.invalidateQueries({ queryKey: queryKeys.damage(id) })}
+        frame={(content) => <div className="kv-damage__body">{content}</div>}
+      >
+        {(value) => <Body report={value} />}
+      </StoredRead>
     </TitledPage>
   );
 }

@@ -6,18 +6,16 @@ import { useService } from '../../core/registry-context';
 import { Paths } from '../../core/routes';
 import { useNavigator } from '../../core/screen-context';
 import { useStore } from '../../core/use-store';
-import { currentUserEntry, kordavelApiEntry } from '../../state/entries';
+import { currentUserEntry, kordavelApiEntry, readCopiesEntry } from '../../state/entries';
 import { Permission, UserPermissions } from '../../state/permissions';
 import { damagesQuery, queryKeys } from '../../state/queries';
-import { failureText } from '../../widgets/failure-text';
 import { AppBadge } from '../../widgets/kit/AppBadge';
-import { AppBanner } from '../../widgets/kit/AppBanner';
 import { AppButton } from '../../widgets/kit/AppButton';
 import { BarcodeText } from '../../widgets/kit/BarcodeText';
 import { EmptyState } from '../../widgets/kit/EmptyState';
 import { Icon } from '../../widgets/kit/Icon';
-import { Loading } from '../../widgets/kit/Loading';
 import { TitledPage } from '../../widgets/TitledPage';
+import { StoredRead } from '../common/StoredRead';
 import { damageStatus, listDate } from './damage-status';
 import './damages.css';
 
@@ -27,7 +25,7 @@ export function DamagesListScreen() {
   const user = useStore(useService(currentUserEntry));
   const navigator = useNavigator();
   const queryClient = useQueryClient();
-  const reports = useQuery(damagesQuery(api));
+  const reports = useQuery(damagesQuery(api, useService(readCopiesEntry)));
   const mayReport = new UserPermissions(user).can(Permission.reportedDamageCreate);
   const admin = user?.isAdmin === true || user?.companyAdmin === true;
   const report = () => navigator.push(Paths.damageNew);
@@ -52,38 +50,40 @@ export function DamagesListScreen() {
     </button>
   ) : undefined;
 
-  const items = reports.data?.items ?? [];
   return (
     <TitledPage title="Prijave oštećenja" actions={plus} contentClassName="kv-damages">
       <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
         <IonRefresherContent />
       </IonRefresher>
-      {reports.isPending ? (
-        <Loading />
-      ) : reports.isError ? (
-        <div className="kv-damages__pad">
-          <AppBanner tone="danger" title="Nije učitano" message={failureText(reports.error)} />
-        </div>
-      ) : items.length === 0 ? (
-        <EmptyState
-          icon={warningOutline}
-          title="Nema prijava"
-          message={
-            admin
-              ? 'Za ovu firmu još nije prijavljeno nijedno oštećenje.'
-              : 'Ovdje stoje vaše prijave. Nijednu još niste poslali.'
-          }
-          action={
-            mayReport ? <AppButton label="Prijavi oštećenje" icon={add} onPressed={report} /> : undefined
-          }
-        />
-      ) : (
-        <div className="kv-damages__list" role="list">
-          {items.map((r) => (
-            <DamageRow key={r.id} report={r} onOpen={() => navigator.push(Paths.damage(r.id))} />
-          ))}
-        </div>
-      )}
+      <StoredRead
+        query={reports}
+        title="Nije učitano"
+        onRetry={() => void queryClient.invalidateQueries({ queryKey: queryKeys.damages() })}
+        frame={(content) => <div className="kv-damages__pad">{content}</div>}
+      >
+        {({ items }) =>
+          items.length === 0 ? (
+            <EmptyState
+              icon={warningOutline}
+              title="Nema prijava"
+              message={
+                admin
+                  ? 'Za ovu firmu još nije prijavljeno nijedno oštećenje.'
+                  : 'Ovdje stoje vaše prijave. Nijednu još niste poslali.'
+              }
+              action={
+                mayReport ? <AppButton label="Prijavi oštećenje" icon={add} onPressed={report} /> : undefined
+              }
+            />
+          ) : (
+            <div className="kv-damages__list" role="list">
+              {items.map((r) => (
+                <DamageRow key={r.id} report={r} onOpen={() => navigator.push(Paths.damage(r.id))} />
+              ))}
+            </div>
+          )
+        }
+      </StoredRead>
       {mayReport ? (
         <button type="button" className="kv-damages__fab" onClick={report}>
           <Icon icon={cameraOutline} aria-hidden="true" />

@@ -14,6 +14,7 @@ import {
   currentUserEntry,
   kordavelApiEntry,
   outboxControllerEntry,
+  readCopiesEntry,
 } from '../../state/entries';
 import { ManualFor } from '../../state/permissions';
 import { dashboardQuery, queryKeys } from '../../state/queries';
@@ -24,7 +25,7 @@ import { Loading } from '../../widgets/kit/Loading';
 import { SectionLabel } from '../../widgets/kit/SectionLabel';
 import { StatTile } from '../../widgets/kit/StatTile';
 import { showToast } from '../../widgets/kit/showToast';
-import { ReadFailure } from '../../widgets/ReadFailure';
+import { StoredRead } from '../common/StoredRead';
 import { _chunk, outboxCallout, statTiles, type TileSpec } from './figures';
 import './home.css';
 
@@ -38,7 +39,7 @@ export function HomeScreen() {
   const navigator = useNavigator();
   const place = useScreenPlace();
   const queryClient = useQueryClient();
-  const dashboard = useQuery(dashboardQuery(api));
+  const dashboard = useQuery(dashboardQuery(api, useService(readCopiesEntry)));
 
   const shown = useRef(place.shown);
   shown.current = place.shown;
@@ -86,17 +87,15 @@ export function HomeScreen() {
           </button>
         )}
         <SectionLabel text="Stanje" />
-        {dashboard.isPending ? (
-          <Loading message="Učitavanje brojki…" />
-        ) : dashboard.isError ? (
-          <ReadFailure
-            title="Brojke nisu učitane"
-            error={dashboard.error}
-            onRetry={() => void queryClient.invalidateQueries({ queryKey: queryKeys.dashboard() })}
-          />
-        ) : (
-          <StatsGrid {...statTiles(dashboard.data)} />
-        )}
+        <StoredRead
+          query={dashboard}
+          title="Brojke nisu učitane"
+          onRetry={() => void queryClient.invalidateQueries({ queryKey: queryKeys.dashboard() })}
+          loading={<Loading message="Učitavanje brojki…" />}
+          bare
+        >
+          {(stats) => <StatsGrid {...statTiles(stats)} />}
+        </StoredRead>
         <SectionLabel text="Poslovi" />
         <div className="kv-home__actions">
           <ActionCard

@@ -5,7 +5,7 @@ import { useService } from '../../core/registry-context';
 import { Paths } from '../../core/routes';
 import { useNavigator } from '../../core/screen-context';
 import { useStore } from '../../core/use-store';
-import { currentUserEntry, kordavelApiEntry } from '../../state/entries';
+import { currentUserEntry, kordavelApiEntry, readCopiesEntry } from '../../state/entries';
 import { Permission, UserPermissions } from '../../state/permissions';
 import { inventoryListQuery, queryKeys } from '../../state/queries';
 import { AppBadge } from '../../widgets/kit/AppBadge';
@@ -20,7 +20,7 @@ export function InventoryListScreen() {
   const api = useService(kordavelApiEntry);
   const user = useStore(useService(currentUserEntry));
   const navigator = useNavigator();
-  const list = useQuery(inventoryListQuery(api));
+  const list = useQuery(inventoryListQuery(api, useService(readCopiesEntry)));
   const can = new UserPermissions(user);
   const canCreate = can.can(Permission.inventoryCreate);
   const canEdit = can.can(Permission.inventoryEdit);

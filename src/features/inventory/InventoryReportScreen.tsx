@@ -4,7 +4,7 @@ import type { InventoryReportRow } from '../../api/records';
 import { useService } from '../../core/registry-context';
 import { _idOf } from '../../core/routes';
 import { useScreenPlace } from '../../core/screen-context';
-import { kordavelApiEntry } from '../../state/entries';
+import { kordavelApiEntry, readCopiesEntry } from '../../state/entries';
 import { inventoryReportQuery } from '../../state/queries';
 import { money } from '../../utils/format';
 import { BarcodeText } from '../../widgets/kit/BarcodeText';
@@ -18,7 +18,7 @@ export function InventoryReportScreen() {
   const { params } = useScreenPlace();
   const id = _idOf(params);
   const api = useService(kordavelApiEntry);
-  const report = useQuery(inventoryReportQuery(api, id));
+  const report = useQuery(inventoryReportQuery(api, useService(readCopiesEntry), id));
 
   return (
     <ReportTabs

@@ -1,0 +1,116 @@
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AssetDetailPage } from './pages/AssetDetailPage';
+import { HomePage } from './pages/HomePage';
+import { LoginPage } from './pages/LoginPage';
+import {
+  type AppRig,
+  appProblems,
+  openPhone,
+  type Phone,
+  referenceListsCached,
+  SHOTS_DIR,
+  startAppRig,
+} from './support/app';
+import { copyKept, offlineCopyReady, push, reloadOffline } from './support/offline';
+
+// The work screens with the connection really off (the browser context offline), after one online
+// sign-in and a reload offline: what was read online is shown from the phone's copy with its age, and
+// what never was says so at once with another try.
+
+let rig: AppRig;
+const phones: Phone[] = [];
+
+beforeAll(async () => {
+  rig = await startAppRig();
+});
+
+afterAll(async () => {
+  await rig?.close();
+});
+
+beforeEach(async () => {
+  await rig.dev.clearFaults();
+  await rig.dev.reset();
+});
+
+afterEach(async () => {
+  for (const phone of phones.splice(0)) await phone.context.close();
+});
+
+/** Signed in online as the worker, the reference lists cached and the app's offline copy installed. */
+async function signedInOnline(): Promise<Phone> {
+  const phone = await openPhone(rig);
+  phones.push(phone);
+  await phone.page.goto('/');
+  await new LoginPage(phone.page).waitShown().then((login) => login.signInAs('worker'));
+  await new HomePage(phone.page).waitForFigures();
+  await referenceListsCached(phone.page);
+  await offlineCopyReady(phone.page);
+  await copyKept(phone.page, 'dashboard');
+  return phone;
+}
+
+const shot = (phone: Phone, name: string) =>
+  phone.page.screenshot({ path: join(SHOTS_DIR, `offline-reads-${name}.png`) });
+
+describe('reads with the connection off', () => {
+  it('starts signed in, and shows what was read online from the phone with its age', async () => {
+    const phone = await signedInOnline();
+    const { page } = phone;
+    await push(page, '/sredstvo/3');
+    const seen = await new AssetDetailPage(page, 3).waitShown();
+    const online = await seen.data();
+    const readAt = await page.evaluate(() => {
+      const d = new Date();
+      return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+    });
+
+    await copyKept(page, 'asset:3');
+    await reloadOffline(phone);
+    const home = new HomePage(page);
+    expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+    expect(await home.company.textContent()).toBe('KP Lovćen d.o.o.');
+    // The home figures come from the copy too, under its note.
+    await home.root.getByTestId('stored-copy-note').waitFor();
+    await home.waitForFigures();
+
+    await push(page, '/sredstvo/3');
+    const detail = await new AssetDetailPage(page, 3).waitShown();
+    const note = detail.root.getByTestId('stored-copy-note');
+    // Read within the last minute or two: the note names that time.
+    expect(await note.innerText()).toMatch(/^Podaci od \d\d:\d\d — nema veze$/);
+    expect([readAt, nextMinute(readAt)]).toContain((await note.innerText()).slice(10, 15));
+    expect(await detail.data()).toEqual(online);
+    await shot(phone, 'asset-copy');
+
+    // Another try, still offline, keeps the copy and its note.
+    await note.getByRole('button', { name: 'Pokušaj ponovo' }).click();
+    await expect.poll(() => note.getByRole('button').isDisabled()).toBe(false);
+    expect(await detail.summary.isVisible()).toBe(true);
+
+    // Never read online: the failure with another try, well within five seconds.
+    const started = Date.now();
+    await push(page, '/sredstvo/4');
+    const never = new AssetDetailPage(page, 4);
+    const failure = never.root.locator('.kv-banner--danger', { hasText: 'Sredstvo nije učitano' });
+    await failure.waitFor({ timeout: 5_000 });
+    expect(Date.now() - started).toBeLessThan(5_000);
+    expect(await failure.innerText()).toContain('Nema veze sa serverom.');
+    await shot(phone, 'asset-never-seen');
+
+    // Back online, the same try reads it from the server.
+    await phone.context.setOffline(false);
+    await failure.getByRole('button', { name: 'Pokušaj ponovo' }).click();
+    await never.waitShown();
+    expect(await never.root.getByTestId('stored-copy-note').count()).toBe(0);
+    expect(appProblems(phone)).toEqual([]);
+  });
+});
+
+/** "09:42" → "09:43" (a read at the turn of a minute). */
+function nextMinute(hhmm: string): string {
+  const [h, m] = hhmm.split(':').map(Number) as [number, number];
+  const total = (h * 60 + m + 1) % (24 * 60);
+  return `${String(Math.floor(total / 60)).padStart(2, '0')}:${String(total % 60).padStart(2, '0')}`;
+}
