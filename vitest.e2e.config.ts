@@ -8,7 +8,6 @@ export default defineConfig({
     testTimeout: 120_000,
     hookTimeout: 180_000,
     globalSetup: ['e2e/global-setup.ts'],
-    passWithNoTests: true,
     pool: 'forks',
     fileParallelism: true,
     maxWorkers: 4,

@@ -133,7 +133,7 @@ describe('reporting a damage', () => {
     });
     await form.send();
 
-    expect(await toast(page, 'warning')).toBe('Prijava je poslata, a 2 fotografije čeka slanje.');
+    expect(await toast(page, 'warning')).toBe('Prijava je poslata, a 2 fotografije čekaju slanje.');
     await form.root.waitFor({ state: 'detached' });
     const sent = await rig.dev.counts();
     expect(sent.damages).toBe(before.damages + 1);

@@ -178,6 +178,15 @@ async function shootPreview(page: Page, canvas: Locator) {
   };
 }
 
+/** The preview's read-back, line by line: whether the code reads and what is said about it. */
+async function verdictLines(root: Locator): Promise<[string, string][]> {
+  const items = root.getByTestId('label-verdict').locator('li');
+  await items.first().waitFor();
+  return items.evaluateAll((els) =>
+    els.map((el) => [el.getAttribute('data-readable') ?? '', el.textContent ?? '']),
+  );
+}
+
 describe('pairing over Bluetooth Low Energy', () => {
   it('lists likely printers first, hides unnamed devices behind a disclosure, and saves the identified channel', async () => {
     const { page, problems, screen } = await phoneWith({ ble: { devices: [HEADSET, XP, MTP, UNNAMED] } });
@@ -234,7 +243,8 @@ describe('the printer section', () => {
     await screen.scan();
     await screen.pair('XP-365B');
     expect(await screen.fieldValue('Jezik štampe')).toBe('ESC/POS — Jeftini termalni štampači, 58 i 80 mm');
-    expect(await screen.fieldValue('Širina trake')).toBe('48 mm · 203 dpi');
+    // The field says what the ticked row says.
+    expect(await screen.fieldValue('Širina trake')).toBe('58 mm traka · 203 dpi');
 
     const paper = await screen.choose('Širina trake', '80 mm traka · 203 dpi');
     expect(paper).toEqual({
@@ -246,7 +256,7 @@ describe('the printer section', () => {
       ],
       checked: ['58 mm traka · 203 dpi'],
     });
-    await expect.poll(() => screen.fieldValue('Širina trake')).toBe('72 mm · 203 dpi');
+    await expect.poll(() => screen.fieldValue('Širina trake')).toBe('80 mm traka · 203 dpi');
 
     await screen.dismissPicker('Širina trake');
     expect(await savedPrinter(page)).toMatchObject({ max_width_dots: 576, dpi: 203 });
@@ -268,10 +278,11 @@ describe('the printer section', () => {
     await expect.poll(() => screen.marginText()).toBe('5,1 mm · 36 tačaka');
     await screen.choose('Širina trake', '12 mm');
     await expect.poll(() => screen.fieldValue('Širina trake')).toBe('12 mm traka · 180 dpi');
-    expect(await savedPrinter(page)).toMatchObject({ media_width_mm: 12, max_width_dots: 85, dpi: 180 });
+    // The dots of the head that print on a 12 mm tape.
+    expect(await savedPrinter(page)).toMatchObject({ media_width_mm: 12, max_width_dots: 70, dpi: 180 });
 
     await screen.choose('Jezik štampe', 'ZPL II');
-    await expect.poll(() => screen.fieldValue('Širina trake')).toBe('48 mm · 203 dpi');
+    await expect.poll(() => screen.fieldValue('Širina trake')).toBe('58 mm traka · 203 dpi');
     expect(await savedPrinter(page)).toMatchObject({
       dialect: 'zpl',
       dpi: 203,
@@ -292,14 +303,13 @@ describe('the printer section', () => {
     const { page, screen } = await phoneWith({ ble: { devices: [XP] } });
     await screen.scan();
     await screen.pair('XP-365B');
-    // The company's design (50 mm) is wider than 58 mm paper prints (48 mm): said above the preview.
-    const warning = screen.root.getByTestId('width-warning');
-    await warning.waitFor();
-    expect(await warning.textContent()).toContain(
-      'Nalepnica je široka 50 mm, a štampač štampa najviše 48 mm',
-    );
-
+    // The company's design (50 mm) is wider than 58 mm paper prints (48 mm): laid out to the paper,
+    // both codes read back from the raster the preview shows.
     await screen.previewImage.waitFor();
+    expect(await verdictLines(screen.root)).toEqual([
+      ['yes', 'Bar-kod „TEST-0001": čitljiv'],
+      ['yes', 'QR kod „TEST-0001": čitljiv'],
+    ]);
     // Drawn off the interface thread, by the preview's worker.
     expect(page.workers().some((w) => w.url().includes('label-raster.worker'))).toBe(true);
     const preview = await previewPixels(screen.previewImage);
@@ -373,12 +383,15 @@ describe('the printer section', () => {
       // ...and the pixel at the centre of every dot's square is that dot's colour.
       const scale = (shot.right - shot.left) / rendered.width;
       expect(scale).toBeGreaterThan(2);
-      expect((shot.bottom - shot.top) / rendered.height).toBeCloseTo(scale, 2);
+      // Square dots: the two scales differ by less than a dot over the label's height (where the
+      // compositor snaps a canvas lying on a fraction of a device pixel moves its edge by a pixel).
+      const scaleY = (shot.bottom - shot.top) / rendered.height;
+      expect(Math.abs(scaleY - scale)).toBeLessThan(scale / rendered.height);
       let wrong = 0;
       for (let y = 0; y < rendered.height; y++) {
         for (let x = 0; x < rendered.width; x++) {
           const sx = Math.floor(shot.left + (x + 0.5) * scale);
-          const sy = Math.floor(shot.top + (y + 0.5) * scale);
+          const sy = Math.floor(shot.top + (y + 0.5) * scaleY);
           if (shot.pixels[(sy * shot.width + sx) * 4] !== rendered.rgba[(y * rendered.width + x) * 4])
             wrong++;
         }
@@ -463,7 +476,11 @@ describe('the print sheet', () => {
     await screen.pair('XP-365B');
     const sheet = await PrintSheetPage.open(page, 1);
     await sheet.previewImage.waitFor();
-    expect(await sheet.banner('Nalepnica je šira od štampača').count()).toBe(1);
+    // Read back from the raster, in the preview's worker, code by code.
+    expect(await verdictLines(sheet.root)).toEqual([
+      ['yes', 'Bar-kod „12-1001": čitljiv'],
+      ['yes', 'QR kod „12-1001": čitljiv'],
+    ]);
     expect(await sheet.printButton.textContent()).toBe('Štampaj na XP-365B');
     expect(await sheet.copies()).toBe(1);
     expect(await sheet.minus.isDisabled()).toBe(true);
@@ -497,6 +514,34 @@ describe('the print sheet', () => {
     const labels = await printedLabels(page, XP.id);
     expect(labels).toHaveLength(3);
     expect(await printerFault(page, XP.id)).toBeNull();
+  });
+
+  it('a label whose code will not scan says which and why, and asks before printing', async () => {
+    const { page, screen } = await phoneWith({ ble: { devices: [XP] } });
+    await screen.scan();
+    await screen.pair('XP-365B');
+    // A bar code with a letter Code 128 cannot carry: the label can have only its QR Code.
+    const sheet = await PrintSheetPage.open(page, 1, { barCode: 'ČAJ-1001' });
+    await sheet.previewImage.waitFor();
+    expect(await verdictLines(sheet.root)).toEqual([
+      ['no', 'Bar-kod „ČAJ-1001" nije na nalepnici: bar-kod ne može da nosi znak „Č".'],
+      ['yes', 'QR kod „ČAJ-1001": čitljiv'],
+    ]);
+    const question = page.getByRole('alertdialog', { name: 'Kod se neće očitati' });
+    await sheet.printButton.click();
+    await question.waitFor();
+    expect(await question.locator('.kv-dialog__message').textContent()).toBe(
+      'Bar-kod „ČAJ-1001" nije na nalepnici: bar-kod ne može da nosi znak „Č". Štampati nalepnicu ovakvu kakva je?',
+    );
+    await question.getByRole('button', { name: 'Otkaži' }).click();
+    await question.waitFor({ state: 'detached' });
+    expect(await printedLabels(page, XP.id)).toHaveLength(0);
+    expect(await sheet.root.isVisible()).toBe(true);
+
+    await sheet.printButton.click();
+    await question.getByRole('button', { name: 'Ipak štampaj' }).click();
+    await sheet.closed();
+    expect(await printedLabels(page, XP.id)).toHaveLength(1);
   });
 
   it('a print cut off midway leaves the sheet open with the reason', async () => {

@@ -1,4 +1,4 @@
-// The whole check: type check, lint, unit tests, end-to-end tests; ends with one "N passed, N failed" line.
+// The whole check: type check, lint, import rules, unused code, unit tests, end-to-end tests; ends with one "N passed, N failed" line.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { findChromium } from './chromium.mjs';
@@ -27,6 +27,8 @@ function count(file) {
 mkdirSync('test-results', { recursive: true });
 step('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 step('lint', 'npx', ['biome', 'check', '.']);
+step('imports', 'npx', ['tsx', 'scripts/import-rules.ts']);
+step('unused', 'npx', ['knip', '--no-progress']);
 step('unit', 'npx', [
   'vitest',
   'run',

@@ -8,13 +8,22 @@ export class PrintSheetPage {
     return this.page.locator('ion-modal.kv-print-sheet [data-testid="print-sheet"]');
   }
 
-  static async open(page: Page, assetId: number): Promise<PrintSheetPage> {
+  /** `changes` replace fields of the asset as the register gives it (its bar code, say). */
+  static async open(
+    page: Page,
+    assetId: number,
+    changes: Record<string, unknown> = {},
+  ): Promise<PrintSheetPage> {
     await page.evaluate(
-      (id) =>
+      ([id, fields]) =>
         (
-          window as unknown as { __kordavelPrinting: { openPrintSheet(id: number): Promise<void> } }
-        ).__kordavelPrinting.openPrintSheet(id),
-      assetId,
+          window as unknown as {
+            __kordavelPrinting: {
+              openPrintSheet(id: number, changes: Record<string, unknown>): Promise<void>;
+            };
+          }
+        ).__kordavelPrinting.openPrintSheet(id, fields),
+      [assetId, changes] as const,
     );
     const sheet = new PrintSheetPage(page);
     await sheet.root.waitFor();

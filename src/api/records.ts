@@ -7,11 +7,9 @@ export { DamageAsset, DamageImage, ReportedDamage } from './records/damage';
 export { DashboardStats } from './records/dashboard';
 export {
   Inventory,
-  type InventoryItem,
   InventoryReport,
   InventoryReportRow,
   InventoryScanResult,
-  ScanWarning,
 } from './records/inventory';
 export { SignedDocument } from './records/signed-document';
 export { AppUser, Company } from './records/user';

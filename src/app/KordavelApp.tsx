@@ -11,7 +11,7 @@ import { RegistryContext } from '../core/registry-context';
 import type { RouteMatch } from '../core/routes';
 import { useStore } from '../core/use-store';
 import { authControllerEntry, outboxControllerEntry, rebuildOnUserChange } from '../state/entries';
-import { dismissTopOverlay } from '../widgets/kit/dismiss-top-overlay';
+import { dismissAllOverlays, dismissTopOverlay } from '../widgets/kit/dismiss-top-overlay';
 import { EmptyState } from '../widgets/kit/EmptyState';
 import { alertCircleOutline } from '../widgets/kit/first-screen-icons';
 import { selectionHaptic } from '../widgets/kit/haptics';
@@ -31,10 +31,15 @@ export function KordavelApp({ registry, history }: KordavelAppProps) {
   const [documents] = useState(() => signedDocumentsServices(registry));
   const [interceptors] = useState(() => new BackInterceptors());
   const auth = registry.get(authControllerEntry);
-  const [navigator] = useState(() => {
-    const h = history ?? new BrowserHistory();
-    return new Navigator(h, (location) => redirect(location, auth.state.value), h.current());
-  });
+  const [platformHistory] = useState(() => history ?? new BrowserHistory());
+  const [navigator] = useState(
+    () =>
+      new Navigator(
+        platformHistory,
+        (location) => redirect(location, auth.state.value),
+        platformHistory.current(),
+      ),
+  );
 
   useEffect(() => {
     // The printing controller is built for the signed-in user: rebuilt on every change of the record.
@@ -60,12 +65,25 @@ export function KordavelApp({ registry, history }: KordavelAppProps) {
     });
     // Browser tests open sheets from outside a screen and need the navigator (the e2e build only).
     if (import.meta.env.MODE === 'e2e') Object.assign(window, { __kordavelNavigator: navigator });
-    // Android's back button: an open sheet or dialog first, then a screen's own mode (a scanner's set-up),
-    // then the top screen, from the root out of the app.
-    const stopBack = handleBackButton(registry.platform.appHost, {
-      closeOverlay: dismissTopOverlay,
-      intercept: () => interceptors.take(),
-      back: () => navigator.back(),
+    // Android's back button and the browser's: an open sheet or dialog first, then a screen's own mode
+    // (a scanner's set-up), then the top screen, then another section's root to the home section, and
+    // only from there out of the app.
+    const stopBack = handleBackButton(
+      registry.platform.appHost,
+      {
+        closeOverlay: dismissTopOverlay,
+        intercept: () => interceptors.take(),
+        back: () => navigator.back(),
+        home: () => navigator.home(),
+      },
+      platformHistory,
+    );
+    // A sheet or dialog belongs to the screen that opened it: when another screen comes on top
+    // (a redirect at the end of the session, a screen closing itself), it goes too.
+    const stopOverlays = navigator.store.subscribe((next, previous) => {
+      if (next.stack.at(-1)?.key !== previous.stack.at(-1)?.key || next.section !== previous.section) {
+        dismissAllOverlays();
+      }
     });
     // The saved session is read after the first frame, so the splash screen paints at once.
     const frame = requestAnimationFrame(() => {
@@ -74,11 +92,12 @@ export function KordavelApp({ registry, history }: KordavelAppProps) {
     return () => {
       cancelAnimationFrame(frame);
       stopBack();
+      stopOverlays();
       unsubscribe();
       stopped = true;
       stopPrinting();
     };
-  }, [auth, navigator, registry, interceptors]);
+  }, [auth, navigator, registry, interceptors, platformHistory]);
 
   return (
     <RegistryContext.Provider value={registry}>

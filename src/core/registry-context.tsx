@@ -1,11 +1,11 @@
 import { createContext, useContext } from 'react';
-import type { Entry, Registry } from './registry';
+import type { Entry, Services } from './registry';
 import type { Store } from './store';
 import { useStore } from './use-store';
 
-export const RegistryContext = createContext<Registry | null>(null);
+export const RegistryContext = createContext<Services | null>(null);
 
-export function useRegistry(): Registry {
+export function useRegistry(): Services {
   const registry = useContext(RegistryContext);
   if (!registry) throw new Error('useRegistry outside the registry scope');
   return registry;

@@ -20,8 +20,16 @@ export function defineEntry<T>(
 
 type Slot = { entry: Entry<unknown>; value: unknown };
 
+/**
+ * What screens and widgets hold of the registry: its services by entry. The platform adapters are left
+ * out on purpose; a screen that needs a facility gets it as an entry (see `facilities.ts`).
+ */
+export interface Services {
+  get<T>(entry: Entry<T>): T;
+}
+
 /** The registry of shared services: platform adapters given at start, everything else lazy. */
-export class Registry {
+export class Registry implements Services {
   readonly platform: PlatformAdapters;
   readonly #slots = new Map<string, Slot>();
   readonly #overrides: ReadonlyMap<string, unknown>;

@@ -7,9 +7,11 @@ import type { ExternalLinks } from './external-links';
 import type { FileStore } from './files';
 import type { Haptics } from './haptics';
 import type { HostChannel } from './host-channel';
+import type { LabelReader } from './label-reader';
 import type { Lifecycle } from './lifecycle';
 import type { PhotoPicker } from './photo-picker';
 import type { SecureStore } from './secure-store';
+import type { FileSharing } from './share';
 import type { SoundPlayer } from './sound';
 import type { OpenSql } from './sql-driver';
 import type { TextScale } from './text-scale';
@@ -35,12 +37,16 @@ export interface PlatformAdapters {
   readonly externalLinks: ExternalLinks;
   readonly files: FileStore;
   readonly haptics: Haptics;
+  /** Reads the codes on a rendered label back, for the print preview's verdict. */
+  readonly labelReader: LabelReader;
   readonly lifecycle: Lifecycle;
   /** Opens a SQLite database file in the app's documents directory (on a background worker where there is one). */
   readonly openSql: OpenSql;
   /** One image from the camera or the gallery (damage photos, signed documents). */
   readonly photoPicker: PhotoPicker;
   readonly secureStore: SecureStore;
+  /** Hands a file the app made to another app (share sheet), or saves it as a download. */
+  readonly share: FileSharing;
   /** Plays the app's own short sounds. */
   readonly sound: SoundPlayer;
   readonly textScale: TextScale;

@@ -5,6 +5,7 @@ import type { LabelDesign } from './design';
 import type { LabelRaster } from './label-raster';
 import { labelRasterizerEntry } from './preview-rasterizer';
 import type { PrinterGeometry } from './profile';
+import type { LabelVerdict } from './readback';
 import type { LabelContent } from './renderer';
 import './printing.css';
 
@@ -12,10 +13,15 @@ export interface LabelPreviewProps {
   design: LabelDesign;
   geometry: PrinterGeometry;
   content: LabelContent;
+  /**
+   * Told what reading the codes back from the shown raster found: undefined while the label is being
+   * drawn, then the verdict, or null when the label could not be drawn or read back.
+   */
+  onVerdict?: ((verdict: LabelVerdict | null | undefined) => void) | undefined;
 }
 
 /** The inputs by value: geometries and contents are rebuilt on every render, the label only when they differ. */
-function inputsKey({ design, geometry, content }: LabelPreviewProps): string {
+function inputsKey({ design, geometry, content }: Omit<LabelPreviewProps, 'onVerdict'>): string {
   return JSON.stringify([
     design.toJson(),
     geometry.dpi,
@@ -49,13 +55,18 @@ export function LabelPreview(props: LabelPreviewProps) {
   useEffect(() => {
     let live = true;
     const { design, geometry, content } = latest.current;
+    latest.current.onVerdict?.(undefined);
     rasterizer.rasterize(design, geometry, content).then(
       (raster) => {
         // A label finished after the preview went away (or its inputs changed) is dropped.
-        if (live) setShown({ raster, failed: false });
+        if (!live) return;
+        setShown({ raster, failed: false });
+        latest.current.onVerdict?.(raster.verdict ?? null);
       },
       () => {
-        if (live) setShown((s) => ({ raster: s.raster, failed: true }));
+        if (!live) return;
+        setShown((s) => ({ raster: s.raster, failed: true }));
+        latest.current.onVerdict?.(null);
       },
     );
     return () => {
@@ -89,24 +100,53 @@ export function LabelPreview(props: LabelPreviewProps) {
     [],
   );
 
+  const verdict = raster?.verdict;
   return (
-    <div className="kv-preview" data-testid="label-preview">
-      {shown.failed ? (
-        <p className="kv-preview__failed">Pregled nije mogao da se iscrta.</p>
-      ) : raster ? (
-        <canvas
-          ref={canvasRef}
-          className="kv-preview__image"
-          role="img"
-          aria-label="Pregled nalepnice"
-          data-dots={`${raster.width}x${raster.height}`}
-          style={{ aspectRatio: `${raster.width} / ${raster.height}` }}
-        />
-      ) : (
-        <div className="kv-preview__wait">
-          <Spinner size={28} stroke={2.6} />
-        </div>
-      )}
-    </div>
+    <>
+      <div className="kv-preview" data-testid="label-preview">
+        {shown.failed ? (
+          <p className="kv-preview__failed">Pregled nije mogao da se iscrta.</p>
+        ) : raster ? (
+          <canvas
+            ref={canvasRef}
+            className="kv-preview__image"
+            role="img"
+            aria-label="Pregled nalepnice"
+            data-dots={`${raster.width}x${raster.height}`}
+            style={{ aspectRatio: `${raster.width} / ${raster.height}` }}
+          />
+        ) : (
+          <div className="kv-preview__wait">
+            <Spinner size={28} stroke={2.6} />
+          </div>
+        )}
+      </div>
+      {raster ? <VerdictList verdict={verdict} /> : null}
+    </>
+  );
+}
+
+/** Per code, what reading it back from the raster found: "čitljiv", or which code will not scan and why. */
+function VerdictList({ verdict }: { verdict: LabelVerdict | undefined }) {
+  if (!verdict) {
+    return (
+      <p className="kv-verdict kv-verdict--unknown" data-testid="label-verdict">
+        Čitljivost kodova nije provjerena.
+      </p>
+    );
+  }
+  if (verdict.codes.length === 0) return null;
+  return (
+    <ul className="kv-verdict" data-testid="label-verdict" aria-label="Čitljivost kodova">
+      {verdict.codes.map((c) => (
+        <li
+          key={`${c.kind}:${c.value}`}
+          className={c.readable ? 'kv-verdict__code' : 'kv-verdict__code kv-verdict__code--bad'}
+          data-readable={c.readable ? 'yes' : 'no'}
+        >
+          {c.text}
+        </li>
+      ))}
+    </ul>
   );
 }

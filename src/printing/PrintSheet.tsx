@@ -1,18 +1,19 @@
 import { addOutline, printOutline, removeOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Asset } from '../api/records';
-import type { Registry } from '../core/registry';
+import type { Services } from '../core/registry';
 import { RegistryContext, useControllerState, useRegistry } from '../core/registry-context';
 import { Paths } from '../core/routes';
 import { useNavigator } from '../core/screen-context';
 import { AppBanner } from '../widgets/kit/AppBanner';
 import { AppButton } from '../widgets/kit/AppButton';
+import { confirmDialog } from '../widgets/kit/confirmDialog';
 import { selectionHaptic } from '../widgets/kit/haptics';
 import { Icon } from '../widgets/kit/Icon';
 import { presentReactModal } from '../widgets/kit/overlay';
 import { SectionLabel } from '../widgets/kit/SectionLabel';
 import { LabelPreview } from './LabelPreview';
-import { widthWarning } from './printer-settings';
+import type { LabelVerdict } from './readback';
 import type { LabelContent } from './renderer';
 import { usePrintingController } from './use-printing';
 import './printing.css';
@@ -20,9 +21,20 @@ import './printing.css';
 export const MIN_COPIES = 1;
 export const MAX_COPIES = 10;
 
+export const UNREADABLE_TEXT = {
+  title: 'Kod se neće očitati',
+  confirm: 'Ipak štampaj',
+} as const;
+
+/** The question before printing a label whose codes do not all read back: which ones, and why. */
+export function unreadableQuestion(verdict: LabelVerdict): string {
+  const lines = verdict.codes.filter((c) => !c.readable).map((c) => c.text);
+  return `${lines.join(' ')} Štampati nalepnicu ovakvu kakva je?`;
+}
+
 /** What the print sheet needs from where it is opened. */
 export interface PrintSheetHost {
-  readonly registry: Registry;
+  readonly registry: Services;
   /** Opens the printer settings screen ("/nalog/stampac"); called after the sheet has closed. */
   readonly openPrinterSettings: () => void;
 }
@@ -74,6 +86,25 @@ export function PrintSheetBody({ content, onClose }: PrintSheetBodyProps) {
   const state = useControllerState(printing);
   const [copies, setCopies] = useState(MIN_COPIES);
   const open = useRef(true);
+  // What the preview read back from the raster it shows (undefined while it is being drawn), and
+  // the prints waiting for it.
+  const verdict = useRef<{ value: LabelVerdict | null | undefined; waiting: (() => void)[] }>({
+    value: undefined,
+    waiting: [],
+  });
+  const onVerdict = useCallback((v: LabelVerdict | null | undefined) => {
+    const slot = verdict.current;
+    slot.value = v;
+    if (v === undefined) return;
+    const waiting = slot.waiting;
+    slot.waiting = [];
+    for (const go of waiting) go();
+  }, []);
+  const settledVerdict = async (): Promise<LabelVerdict | null> => {
+    const slot = verdict.current;
+    if (slot.value === undefined) await new Promise<void>((go) => slot.waiting.push(go));
+    return verdict.current.value ?? null;
+  };
 
   useEffect(() => {
     open.current = true;
@@ -101,6 +132,17 @@ export function PrintSheetBody({ content, onClose }: PrintSheetBodyProps) {
   }
 
   const print = async () => {
+    // A tap while the label is still being drawn asks about the label that will be printed.
+    const read = await settledVerdict();
+    if (!open.current) return;
+    if (read && !read.readable) {
+      const yes = await confirmDialog(
+        UNREADABLE_TEXT.title,
+        unreadableQuestion(read),
+        UNREADABLE_TEXT.confirm,
+      );
+      if (!yes || !open.current) return;
+    }
     const done = await printing.printLabel(content, copies);
     if (done && open.current) onClose('printed');
   };
@@ -108,17 +150,16 @@ export function PrintSheetBody({ content, onClose }: PrintSheetBodyProps) {
     selectionHaptic();
     setCopies((n) => Math.min(MAX_COPIES, Math.max(MIN_COPIES, n + delta)));
   };
-  const warning = widthWarning(state.design, printer);
 
   return (
     <div className="kv-sheet" data-testid="print-sheet">
       <SectionLabel text="Štampanje nalepnice" />
-      {warning ? (
-        <div className="kv-sheet__warning">
-          <AppBanner tone="warning" title={warning.title} message={warning.message} />
-        </div>
-      ) : null}
-      <LabelPreview design={state.design} geometry={printer.geometry} content={content} />
+      <LabelPreview
+        design={state.design}
+        geometry={printer.geometry}
+        content={content}
+        onVerdict={onVerdict}
+      />
       <div className="kv-copies">
         <span className="kv-copies__label">Broj nalepnica</span>
         <button

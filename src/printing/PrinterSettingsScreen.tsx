@@ -38,7 +38,6 @@ import {
   TAPE_OPTIONS,
   tapeSubtitle,
   widthValue,
-  widthWarning,
   withMargin,
   withPaper,
   withTape,
@@ -106,7 +105,6 @@ function PrinterSection({ printing, printer }: { printing: PrintingController; p
   const save = (profile: PrinterProfile) => void printing.savePrinter(profile);
   const brother = printer.dialect === PrinterDialect.brotherRaster;
   const darkness = dragged ?? darknessStep(printer.darkness);
-  const warning = widthWarning(state.design, printer);
 
   const pickLanguage = async () => {
     const index = await showOptionSheet(
@@ -182,14 +180,9 @@ function PrinterSection({ printing, printer }: { printing: PrintingController; p
       </div>
 
       <SectionLabel text="Ovako će izaći" />
-      {warning ? (
-        <div className="kv-printer__banner" data-testid="width-warning">
-          <AppBanner tone="warning" title={warning.title} message={warning.message} />
-        </div>
-      ) : null}
       <LabelPreview design={state.design} geometry={printer.geometry} content={TEST_LABEL} />
       <p className="kv-printer__note">
-        Izgled nalepnice se podešava u panelu, na strani „Štampa etiketa". Ovdje se bira samo štampač.
+        Izgled nalepnice se podešava u panelu, na strani „Štampa etiketa“. Ovdje se bira samo štampač.
       </p>
 
       <SectionLabel text="Štampač" />
@@ -416,7 +409,7 @@ function PairingSection({ printing }: { printing: PrintingController }) {
           icon={printOutline}
           title="Nijedan uređaj još nije pronađen"
           message={
-            'Pritisni „Potraži štampače". Štampač mora biti uključen i ne smije biti povezan sa drugim telefonom.'
+            'Pritisni „Potraži štampače“. Štampač mora biti uključen i ne smije biti povezan sa drugim telefonom.'
           }
         />
       ) : null}

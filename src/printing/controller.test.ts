@@ -164,6 +164,20 @@ describe('savePrinter and forgetPrinter', () => {
 });
 
 describe('printing', () => {
+  it('a print asked for while one is sending waits for it, and the two jobs reach the printer whole, one after the other', async () => {
+    const { controller, clock, radio, states } = setup();
+    await controller.savePrinter(bleProfile());
+    const first = controller.printLabel(ASSET, 1);
+    const second = controller.printLabel({ ...ASSET, code: 'ASSET-000124' }, 2);
+    expect(await drive(clock, Promise.all([first, second]))).toEqual([true, true]);
+    const one = await expectedJob(LabelDesign.defaults, bleProfile(), 1);
+    const two = await expectedJob(LabelDesign.defaults, bleProfile(), 2, { ...ASSET, code: 'ASSET-000124' });
+    expect(Buffer.from(radio.received(BLE_ID)).equals(Buffer.concat([one, two]))).toBe(true);
+    // Busy from the first call to the end of the second; the second started only after the first ended.
+    const idle = states.findIndex((s) => s.lastMessage !== undefined);
+    expect(states[idle + 1]).toMatchObject({ busy: true, progress: 0, lastMessage: undefined });
+  });
+
   it('without a printer: the error, busy untouched, the last success kept, nothing sent', async () => {
     const { controller, radio, states } = setup();
     controller.state.set(

@@ -109,7 +109,8 @@ export interface PrintingControllerDeps {
 
 /**
  * Label printing for one signed-in user: the saved printer, the design in force, and the print pipeline
- * (render → printer language → transport). One print at a time: screens disable printing while `busy`.
+ * (render → printer language → transport). One print at a time: a print asked for while another is
+ * sending waits for it to end, whoever asks (screens also disable printing while `busy`).
  */
 export class PrintingController {
   readonly state = new Store(PrintingState.initial());
@@ -120,6 +121,10 @@ export class PrintingController {
   readonly #classic: ClassicTransport;
   readonly #canvas: CanvasFacility;
   #disposed = false;
+  /** The print running or last queued; the next one starts after it settles. */
+  #printing: Promise<unknown> = Promise.resolve();
+  /** Prints running or waiting. */
+  #queued = 0;
 
   constructor(deps: PrintingControllerDeps) {
     this.userId = deps.userId;
@@ -198,7 +203,21 @@ export class PrintingController {
     this.#disposed = true;
   }
 
-  async _print(content: LabelContent, copies: number, successMessage: string): Promise<boolean> {
+  _print(content: LabelContent, copies: number, successMessage: string): Promise<boolean> {
+    // Two jobs interleaved on one link would garble both labels: each waits for the one before.
+    // With none running it starts at once, so `busy` is published before the call returns.
+    const start = () => this.#printOne(content, copies, successMessage);
+    const run = this.#queued === 0 ? start() : this.#printing.then(start);
+    this.#queued++;
+    this.#printing = run
+      .finally(() => {
+        this.#queued--;
+      })
+      .catch(() => {});
+    return run;
+  }
+
+  async #printOne(content: LabelContent, copies: number, successMessage: string): Promise<boolean> {
     const printer = this.state.value.printer;
     if (!printer) {
       this.#publish((s) => s.copyWith({ error: MESSAGES.noPrinter }));

@@ -1,13 +1,19 @@
 import type { CanvasFacility } from '../platform/canvas';
+import type { LabelReader } from '../platform/label-reader';
 import { LabelDesign } from './design';
 import type { PrinterGeometry } from './profile';
+import { type LabelVerdict, readBack } from './readback';
 import { type LabelContent, LabelRenderer } from './renderer';
 
-/** A rendered label as the screen draws it: `MonoBitmap.toRgba` of the raster that would be printed. */
+/**
+ * A rendered label as the screen draws it: `MonoBitmap.toRgba` of the raster that would be printed,
+ * and what reading its codes back from that raster found (none when the reader could not load).
+ */
 export interface LabelRaster {
   readonly width: number;
   readonly height: number;
   readonly rgba: Uint8ClampedArray;
+  readonly verdict?: LabelVerdict | undefined;
 }
 
 /** Renders labels for previews. */
@@ -16,12 +22,20 @@ export interface LabelRasterizer {
   dispose(): void;
 }
 
-/** Renders on the calling thread with the given drawing facility. */
-export function inlineRasterizer(canvas: CanvasFacility): LabelRasterizer {
+/** Renders and reads back on the calling thread with the given drawing facility and reader. */
+export function inlineRasterizer(canvas: CanvasFacility, reader: LabelReader): LabelRasterizer {
   return {
     async rasterize(design, geometry, content) {
-      const bitmap = await new LabelRenderer(design, geometry, canvas).render(content);
-      return { width: bitmap.width, height: bitmap.height, rgba: bitmap.toRgba() };
+      const label = await new LabelRenderer(design, geometry, canvas).renderLabel(content);
+      let verdict: LabelVerdict | undefined;
+      try {
+        verdict = await readBack(label, reader, design.border);
+      } catch {
+        // Without a reader the preview still shows the label, only without a verdict.
+        verdict = undefined;
+      }
+      const { bitmap } = label;
+      return { width: bitmap.width, height: bitmap.height, rgba: bitmap.toRgba(), verdict };
     },
     dispose() {},
   };
@@ -36,16 +50,16 @@ export interface RasterRequest {
 }
 
 export type RasterReply =
-  | { readonly id: number; readonly width: number; readonly height: number; readonly rgba: Uint8ClampedArray }
-  | { readonly id: number; readonly error: string };
+  ({ readonly id: number } & LabelRaster) | { readonly id: number; readonly error: string };
 
 /** The worker's side of a request: the same renderer, with the worker's own canvas. */
 export async function answerRasterRequest(
   request: RasterRequest,
   canvas: CanvasFacility,
+  reader: LabelReader,
 ): Promise<RasterReply> {
   try {
-    const raster = await inlineRasterizer(canvas).rasterize(
+    const raster = await inlineRasterizer(canvas, reader).rasterize(
       LabelDesign.fromJson(request.design),
       request.geometry,
       request.content,

@@ -197,6 +197,21 @@ describe('Low Energy pairing', () => {
     expect(controller.state.value.printer?.remoteId).toBe('C4:7F:01');
   });
 
+  it.each([
+    { name: 'ZQ520', dialect: 'cpcl', width: 576 },
+    { name: 'ZQ630 Plus', dialect: 'cpcl', width: 832 },
+    { name: 'ZD421', dialect: 'zpl', width: 832 },
+    { name: 'MTP-3', dialect: 'escpos', width: 576 },
+    { name: 'Printer 80mm', dialect: 'escpos', width: 576 },
+    { name: 'XP-365B', dialect: 'escpos', width: 384 },
+  ])('a $name pairs at the head width of its model ($width dots)', async ({ name, dialect, width }) => {
+    const { clock, pairing, saved } = setup({ devices: [device('C4:7F:02', { name })] });
+    pairing.startScan();
+    await elapse(clock, 150);
+    await drive(clock, pairing.pair(pairing.state.value.candidates[0]!));
+    expect(saved()).toMatchObject({ dialect, dpi: 203, max_width_dots: width });
+  });
+
   it('an unnamed device the system does not name either is saved by its address tail', async () => {
     const { clock, pairing, saved } = setup({ devices: [device('AA:BB:CC:DD:EE:FF')] });
     pairing.startScan();

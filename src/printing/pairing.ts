@@ -1,5 +1,6 @@
 import { Store } from '../core/store';
 import type { PrintingController } from './controller';
+import { headWidthOf } from './printer-models';
 import { sortCandidates } from './printer-settings';
 import { PrinterDialect, PrinterProfile, PrinterTransport } from './profile';
 import { type PrinterCandidate, PrintingException, UNAVAILABLE_REASONS } from './transports/ble';
@@ -135,15 +136,18 @@ export class PrinterPairing {
     // The system's name, else the advertised one; `displayName` is the latter or the address tail.
     const name = identity.name !== '' ? identity.name : candidate.displayName;
     await controller.savePrinter(
-      PrinterProfile.paired({
-        userId: controller.userId,
-        remoteId: candidate.address,
-        name,
-        dialect: identity.dialect ?? candidate.dialect ?? PrinterDialect.escPos,
-        transport: PrinterTransport.ble,
-        serviceUuid: identity.serviceUuid,
-        characteristicUuid: identity.characteristicUuid,
-      }),
+      withKnownHead(
+        PrinterProfile.paired({
+          userId: controller.userId,
+          remoteId: candidate.address,
+          name,
+          dialect: identity.dialect ?? candidate.dialect ?? PrinterDialect.escPos,
+          transport: PrinterTransport.ble,
+          serviceUuid: identity.serviceUuid,
+          characteristicUuid: identity.characteristicUuid,
+        }),
+        candidate.name,
+      ),
     );
   }
 
@@ -159,13 +163,16 @@ export class PrinterPairing {
     }
     this.#set((s) => ({ ...s, scanning: false, bluetoothError: undefined }));
     await controller.savePrinter(
-      PrinterProfile.paired({
-        userId: controller.userId,
-        remoteId: candidate.address,
-        name: candidate.displayName,
-        dialect: candidate.dialect ?? PrinterDialect.escPos,
-        transport: PrinterTransport.classic,
-      }),
+      withKnownHead(
+        PrinterProfile.paired({
+          userId: controller.userId,
+          remoteId: candidate.address,
+          name: candidate.displayName,
+          dialect: candidate.dialect ?? PrinterDialect.escPos,
+          transport: PrinterTransport.classic,
+        }),
+        candidate.name,
+      ),
     );
   }
 
@@ -187,6 +194,12 @@ export class PrinterPairing {
   }
 }
 
+/** A paired profile with the head width of its model, when its system or advertised name tells it. */
+function withKnownHead(profile: PrinterProfile, advertised: string): PrinterProfile {
+  const head = headWidthOf(profile.name, profile.dialect) ?? headWidthOf(advertised, profile.dialect);
+  return head ? profile.copyWith(head) : profile;
+}
+
 const BROWSER_WITHOUT_BLUETOOTH: ScanNotice = {
   title: 'Ovaj pregledač ne može da traži štampače',
   message:
@@ -205,7 +218,7 @@ function noticeFor(reason: string, scanOpensChooser: boolean): ScanNotice {
         : 'Pretraga trenutno nije moguća';
   return {
     title,
-    message: `${reason} Kad to središ, pritisni „Potraži štampače".`,
+    message: `${reason} Kad to središ, pritisni „Potraži štampače“.`,
     permanent: reason === UNAVAILABLE_REASONS.unsupported,
   };
 }

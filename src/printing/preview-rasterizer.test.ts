@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { nodeCanvas } from '../platform/testing/node-canvas';
+import { nodeLabelReader } from '../platform/testing/node-label-reader';
 import { TEST_LABEL } from './controller';
 import { LabelDesign } from './design';
 import { answerRasterRequest, inlineRasterizer, type RasterReply, type RasterRequest } from './label-raster';
@@ -32,7 +33,7 @@ class InProcessWorker implements RasterWorker {
       const reply: RasterReply =
         this.mode === 'noFonts'
           ? { id: request.id, error: 'no FontFaceSet in this context' }
-          : await answerRasterRequest(structuredClone(request), nodeCanvas);
+          : await answerRasterRequest(structuredClone(request), nodeCanvas, nodeLabelReader);
       for (const l of this.#message) l({ data: reply } as MessageEvent<RasterReply>);
     }, 1);
   }
@@ -49,16 +50,25 @@ class InProcessWorker implements RasterWorker {
 
 describe('preview rendering off the interface thread', () => {
   it('gives the same pixels as rendering in place, for the design sent as JSON', async () => {
-    const expected = await inlineRasterizer(nodeCanvas).rasterize(design, geometry, TEST_LABEL);
-    const worker = new InProcessWorker();
-    const raster = await workerRasterizer(() => worker, inlineRasterizer(nodeCanvas)).rasterize(
+    const expected = await inlineRasterizer(nodeCanvas, nodeLabelReader).rasterize(
       design,
       geometry,
       TEST_LABEL,
     );
+    const worker = new InProcessWorker();
+    const raster = await workerRasterizer(
+      () => worker,
+      inlineRasterizer(nodeCanvas, nodeLabelReader),
+    ).rasterize(design, geometry, TEST_LABEL);
     expect(worker.requests).toBe(1);
     expect([raster.width, raster.height]).toEqual([expected.width, expected.height]);
     expect(Buffer.from(raster.rgba).equals(Buffer.from(expected.rgba))).toBe(true);
+    expect(raster.verdict).toEqual(expected.verdict);
+    expect(raster.verdict?.codes.map((c) => c.text)).toEqual([
+      'Bar-kod „TEST-0001": čitljiv',
+      'Bar-kod „SN-TEST": čitljiv',
+      'QR kod „TEST-0001": čitljiv',
+    ]);
   });
 
   it.each([
@@ -71,7 +81,7 @@ describe('preview rendering off the interface thread', () => {
     { name: 'a worker that dies', start: () => new InProcessWorker('dies') },
     { name: 'a worker without fonts', start: () => new InProcessWorker('noFonts') },
   ])('renders in place after $name', async ({ start }) => {
-    const rasterizer = workerRasterizer(start, inlineRasterizer(nodeCanvas));
+    const rasterizer = workerRasterizer(start, inlineRasterizer(nodeCanvas, nodeLabelReader));
     const first = await rasterizer.rasterize(design, geometry, TEST_LABEL);
     const second = await rasterizer.rasterize(LabelDesign.defaults, geometry, TEST_LABEL);
     expect([first.width, first.height, second.width, second.height]).toEqual([384, 296, 384, 296]);
@@ -79,7 +89,10 @@ describe('preview rendering off the interface thread', () => {
 
   it('still refuses a label the renderer itself cannot draw', async () => {
     const tiny = { dpi: 0.0001, maxWidthDots: geometry.maxWidthDots };
-    const rasterizer = workerRasterizer(() => new InProcessWorker(), inlineRasterizer(nodeCanvas));
+    const rasterizer = workerRasterizer(
+      () => new InProcessWorker(),
+      inlineRasterizer(nodeCanvas, nodeLabelReader),
+    );
     await expect(rasterizer.rasterize(design, tiny, TEST_LABEL)).rejects.toThrow(
       'Nalepnica nije mogla da se pretvori u tačke.',
     );

@@ -64,7 +64,7 @@ export function workerRasterizer(start: () => RasterWorker, fallback: LabelRaste
       pending.delete(reply.id);
       // A label the renderer refuses fails here too; anything else the worker lacked (fonts) may not.
       if ('error' in reply) viaFallback(p);
-      else p.resolve({ width: reply.width, height: reply.height, rgba: reply.rgba });
+      else p.resolve({ width: reply.width, height: reply.height, rgba: reply.rgba, verdict: reply.verdict });
     });
     worker.addEventListener('error', breakDown);
     return worker;
@@ -112,7 +112,7 @@ function canUseWorker(): boolean {
 export const labelRasterizerEntry: Entry<LabelRasterizer> = defineEntry(
   'labelRasterizer',
   (registry) => {
-    const inline = inlineRasterizer(registry.platform.canvas);
+    const inline = inlineRasterizer(registry.platform.canvas, registry.platform.labelReader);
     if (registry.platform.kind === 'test' || !canUseWorker()) return inline;
     return workerRasterizer(
       () =>

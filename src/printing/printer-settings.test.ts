@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { LabelDesign } from './design';
 import {
   candidateSubtitle,
   isCurrentPaper,
@@ -11,7 +10,6 @@ import {
   statusText,
   TAPE_OPTIONS,
   widthValue,
-  widthWarning,
   withPaper,
   withTape,
 } from './printer-settings';
@@ -22,15 +20,23 @@ const profile = (fields: Record<string, unknown> = {}) =>
   PrinterProfile.fromJson({ remote_id: 'AA:BB', name: 'XP-365B', ...fields });
 
 describe('picker tables', () => {
-  it('gives each Brother tape the dots of the head that reach it, at most 128', () => {
+  it('gives each Brother tape the dots of the head that print on it: the print area of the pin map', () => {
     expect(TAPE_OPTIONS.map((t) => [t.widthMm, t.dots])).toEqual([
       [3, 21],
-      [6, 43],
-      [9, 64],
-      [12, 85],
-      [18, 128],
+      [6, 32],
+      [9, 50],
+      [12, 70],
+      [18, 112],
       [24, 128],
     ]);
+  });
+
+  it('a profile saved with more dots than reach its tape renders only the dots on the tape', () => {
+    const old = profile({ dialect: 'brother', dpi: 180, max_width_dots: 128, media_width_mm: 18 });
+    expect(old.geometry.fixedHeightDots).toBe(112);
+    expect(
+      profile({ dialect: 'brother', max_width_dots: 64, media_width_mm: 24 }).geometry.fixedHeightDots,
+    ).toBe(64);
   });
 
   it('checks a paper row only when both its dots and its dpi are the profile’s', () => {
@@ -54,12 +60,17 @@ describe('picker tables', () => {
 
 describe('width field and changes', () => {
   it.each([
-    { name: 'ESC/POS 58 mm', fields: { max_width_dots: 384, dpi: 203 }, text: '48 mm · 203 dpi' },
-    { name: 'ESC/POS 80 mm', fields: { max_width_dots: 576, dpi: 203 }, text: '72 mm · 203 dpi' },
+    { name: 'ESC/POS 58 mm', fields: { max_width_dots: 384, dpi: 203 }, text: '58 mm traka · 203 dpi' },
+    { name: 'ESC/POS 80 mm', fields: { max_width_dots: 576, dpi: 203 }, text: '80 mm traka · 203 dpi' },
     {
       name: 'ZPL 4" at 300 dpi',
       fields: { dialect: 'zpl', max_width_dots: 1232, dpi: 300 },
-      text: '104 mm · 300 dpi',
+      text: '104 mm (4") · 300 dpi',
+    },
+    {
+      name: 'a width no row has: the printable mm',
+      fields: { max_width_dots: 384, dpi: 300 },
+      text: '33 mm · 300 dpi',
     },
     {
       name: 'Brother shows the tape',
@@ -89,9 +100,7 @@ describe('width field and changes', () => {
     const paper = withPaper(profile(), PAPER_OPTIONS[3]!);
     expect([paper.maxWidthDots, paper.dpi]).toEqual([1232, 300]);
     const tape = withTape(profile({ dialect: 'brother', dpi: 203 }), TAPE_OPTIONS[3]!);
-    expect([tape.mediaWidthMm, tape.maxWidthDots, tape.dpi]).toEqual([12, 85, 180]);
-    // 18 and 24 mm cassettes both reach the whole head.
-    expect(withTape(tape, TAPE_OPTIONS[4]!).maxWidthDots).toBe(withTape(tape, TAPE_OPTIONS[5]!).maxWidthDots);
+    expect([tape.mediaWidthMm, tape.maxWidthDots, tape.dpi]).toEqual([12, 70, 180]);
   });
 });
 
@@ -141,30 +150,5 @@ describe('status text', () => {
 
   it('shows a short reply as bytes only', () => {
     expect(statusText([0x12, 0x0a, 0, 1, 2, 3, 4, 5, 6, 7, 8])).toBe('12 0a 00 01 02 03 04 05 06 07 08');
-  });
-});
-
-describe('width warning', () => {
-  it('warns with both widths when the design is wider than the printable width', () => {
-    const warning = widthWarning(LabelDesign.defaults, profile({ max_width_dots: 384, dpi: 203 }));
-    expect(warning?.message).toContain('široka 70 mm');
-    expect(warning?.message).toContain('najviše 48 mm');
-  });
-
-  it.each([
-    { name: '70 mm on an 80 mm printer', design: {}, fields: { max_width_dots: 576 } },
-    { name: '48 mm exactly on 58 mm paper', design: { width: 48 }, fields: { max_width_dots: 384 } },
-    {
-      name: 'Brother tape (scaled, never cut)',
-      design: {},
-      fields: { dialect: 'brother', max_width_dots: 128 },
-    },
-  ])('none for $name', ({ design, fields }) => {
-    expect(widthWarning(LabelDesign.fromJson(design), profile(fields))).toBeUndefined();
-  });
-
-  it('gives a fractional design width with a decimal comma', () => {
-    const warning = widthWarning(LabelDesign.fromJson({ width: 50.5 }), profile({ max_width_dots: 384 }));
-    expect(warning?.message).toContain('široka 50,5 mm');
   });
 });

@@ -1,7 +1,6 @@
 // What the printer settings screen and the print sheet show and save, kept apart from the screens so the
 // tables, texts and profile changes can be checked without a browser.
-import type { LabelDesign } from './design';
-import { PrinterDialect, type PrinterProfile } from './profile';
+import { PrinterDialect, type PrinterProfile, tapePrintDots } from './profile';
 import type { PrinterCandidate } from './transports/ble';
 
 /** A row of the paper picker: the printable width and resolution it sets. */
@@ -18,7 +17,7 @@ export const PAPER_OPTIONS: readonly PaperOption[] = [
   { title: '104 mm (4") · 300 dpi', maxWidthDots: 1232, dpi: 300 },
 ];
 
-/** A Brother cassette: tape width and the dots of the 128-pin head that reach it, at 180 dpi. */
+/** A Brother cassette: tape width and the dots of the 128-pin head that print on it, at 180 dpi. */
 export interface TapeOption {
   readonly widthMm: number;
   readonly dots: number;
@@ -28,7 +27,7 @@ export const BROTHER_DPI = 180;
 
 export const TAPE_OPTIONS: readonly TapeOption[] = [3, 6, 9, 12, 18, 24].map((widthMm) => ({
   widthMm,
-  dots: Math.min(128, Math.round((widthMm * BROTHER_DPI) / 25.4)),
+  dots: tapePrintDots(widthMm)!,
 }));
 
 export interface MarginOption {
@@ -44,7 +43,6 @@ export const MARGIN_OPTIONS: readonly MarginOption[] = [
 ];
 
 const oneDecimal = new Intl.NumberFormat('de-DE', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
-const upToOneDecimal = new Intl.NumberFormat('de-DE', { maximumFractionDigits: 1, useGrouping: false });
 
 /** Dots as millimetres at a resolution, one decimal: 14 dots at 180 dpi → "2,0". */
 export function dotsToMmText(dots: number, dpi: number): string {
@@ -55,11 +53,16 @@ export function languageValue(profile: PrinterProfile): string {
   return `${profile.dialect.label} — ${profile.dialect.hint}`;
 }
 
-/** The width field: the tape of a Brother cassette, otherwise the printable width in whole mm. */
+/**
+ * The width field: the tape of a Brother cassette; otherwise the paper row the profile matches, so
+ * the field and the ticked row say the same, or the printable width in whole mm.
+ */
 export function widthValue(profile: PrinterProfile): string {
   if (profile.dialect === PrinterDialect.brotherRaster) {
     return `${profile.mediaWidthMm} mm traka · ${profile.dpi} dpi`;
   }
+  const paper = PAPER_OPTIONS.find((p) => isCurrentPaper(p, profile));
+  if (paper) return paper.title;
   return `${Math.round(profile.maxWidthDots / (profile.dpi / 25.4))} mm · ${profile.dpi} dpi`;
 }
 
@@ -139,29 +142,4 @@ export function statusText(reply: readonly number[]): string {
     );
   }
   return lines.join('\n');
-}
-
-export interface WidthWarning {
-  readonly title: string;
-  readonly message: string;
-}
-
-/**
- * A label wider than the printer's printable width is narrowed to it, and whatever lies beyond is cut:
- * a barcode loses its first or last bars and no longer scans. Tape printers scale the label to the tape
- * instead, so they never cut it.
- */
-export function widthWarning(design: LabelDesign, profile: PrinterProfile): WidthWarning | undefined {
-  if (profile.dialect === PrinterDialect.brotherRaster) return undefined;
-  const dotsPerMm = profile.dpi / 25.4;
-  const designDots = Math.round(design.width * dotsPerMm);
-  if (!(profile.dpi > 0) || designDots <= profile.maxWidthDots) return undefined;
-  const labelMm = upToOneDecimal.format(design.width);
-  const printerMm = upToOneDecimal.format(profile.maxWidthDots / dotsPerMm);
-  return {
-    title: 'Nalepnica je šira od štampača',
-    message:
-      `Nalepnica je široka ${labelMm} mm, a štampač štampa najviše ${printerMm} mm, pa će biti odsječena ` +
-      'po ivicama i bar-kod se možda neće očitati. Izaberi širu traku ili neka u panelu smanje širinu nalepnice.',
-  };
 }

@@ -123,6 +123,26 @@ export interface PairedPrinter {
 
 const DEFAULT_NAME = 'Štampač';
 
+/**
+ * Pins of the 128-pin P-touch head that print on each tape width (Brother's raster command reference,
+ * print area of the pin map); the rest of the head lies past the tape's edges.
+ */
+const TAPE_PINS: ReadonlyMap<number, number> = new Map([
+  [3, 24],
+  [4, 24],
+  [6, 32],
+  [9, 50],
+  [12, 70],
+  [18, 112],
+  [24, 128],
+]);
+
+/** Dots across a tape of this width that land on it at 180 dpi; none for a width the table lacks. */
+export function tapePrintDots(widthMm: number): number | undefined {
+  const pins = TAPE_PINS.get(widthMm);
+  return pins === undefined ? undefined : Math.min(pins, Math.round((widthMm * 180) / 25.4));
+}
+
 /** Resolution, width and feed a dialect starts with when a printer is paired or switched to it. */
 export function dialectPresets(dialect: PrinterDialect): {
   dpi: number;
@@ -281,8 +301,9 @@ export class PrinterProfile implements PrinterProfileFields {
 
   get geometry(): PrinterGeometry {
     const base = { dpi: this.dpi, maxWidthDots: dots(this.maxWidthDots) };
-    return this.dialect === PrinterDialect.brotherRaster
-      ? { ...base, fixedHeightDots: dots(this.maxWidthDots) }
-      : base;
+    if (this.dialect !== PrinterDialect.brotherRaster) return base;
+    // A profile saved with more dots than reach its tape would print its edges off the tape.
+    const onTape = tapePrintDots(this.mediaWidthMm);
+    return { ...base, fixedHeightDots: dots(Math.min(this.maxWidthDots, onTape ?? this.maxWidthDots)) };
   }
 }

@@ -107,7 +107,7 @@ describe('layout', () => {
     expect(Math.abs((ink[0]! + ink.at(-1)!) / 2 - text.width / 2)).toBeLessThan(3);
   });
 
-  it('stacks both barcodes 0.3 mm apart, the QR Code 2 mm to their right', async () => {
+  it('stacks both barcodes 0.3 mm apart, the QR Code to their right past both quiet zones', async () => {
     const bm = await render({
       ...nothing,
       showBarcode: true,
@@ -119,9 +119,10 @@ describe('layout', () => {
     const colWidth = 123 * 2;
     const cols = inkColumns(bm);
     const left = cols[0]!;
-    expect(left).toBe(Math.round((bm.width - (colWidth + 16 + 126)) / 2));
+    // Between them the wider of 2 mm (16 dots), 10 barcode modules (20) and 4 QR modules (24).
+    expect(left).toBe(Math.round((bm.width - (colWidth + 24 + 126)) / 2));
     const qrLeft = cols.find((x) => x >= left + colWidth)!;
-    expect(qrLeft - (left + colWidth)).toBe(16);
+    expect(qrLeft - (left + colWidth)).toBe(24);
     // Rows inked within the barcode column: two bars of 12 mm (96 dots) with 2 white rows between.
     const rows = Array.from({ length: bm.height }, (_, y) => y).filter((y) =>
       Array.from({ length: colWidth }, (_, i) => left + i).some((x) => bm.get(x, y)),
@@ -134,19 +135,29 @@ describe('layout', () => {
     expect(qr?.text).toBe('TEST-0001');
   });
 
-  it('starts an overflowing stack at the top edge and cuts it at the bottom', async () => {
+  it('shrinks texts to fit, to 60 % at most, then starts the stack at the top edge and cuts it', async () => {
     const big = { ...nothing, showName: true, fontSize: pt(24), height: mm(10) };
     const one = await render(big, at203, { name: 'Sto' });
-    const two = await render({ ...big, showLocation: true }, at203, { name: 'Sto', location: 'Sto' });
-    expect(two.height).toBe(80);
-    const ctx = nodeCanvas.createSurface(1, 1).context;
-    ctx.font = `400 ${(24 * 203) / 72}px ${nodeCanvas.fontFamily}`;
-    const m = ctx.measureText('Sto');
-    const lineHeight = m.fontBoundingBoxAscent + m.fontBoundingBoxDescent;
+    const three = await render({ ...big, showLocation: true, showSerial: true }, at203, {
+      name: 'Sto',
+      location: 'Sto',
+      serial: 'S',
+    });
+    const small = await render({ ...big, fontSize: pt(24 * 0.6) }, at203, { name: 'Sto' });
+    expect(three.height).toBe(80);
+    const lineHeight = (size: number) => {
+      const ctx = nodeCanvas.createSurface(1, 1).context;
+      ctx.font = `400 ${(size * 203) / 72}px ${nodeCanvas.fontFamily}`;
+      const m = ctx.measureText('Sto');
+      return m.fontBoundingBoxAscent + m.fontBoundingBoxDescent;
+    };
     const inkTop = (bm: MonoBitmap) =>
       Array.from({ length: bm.height }, (_, y) => y).find((y) => inkColumns(bm, [y, y]).length > 0)!;
-    // One line fits and is centred; two do not, so the first sits at row 0.
-    expect(inkTop(two)).toBe(inkTop(one) - Math.round((80 - lineHeight) / 2));
+    // One line fits at its size and is centred.
+    expect(inkTop(one)).toBeGreaterThan(0);
+    expect(lineHeight(24)).toBeLessThanOrEqual(80);
+    // Three do not fit even at 60 %: the first line, at 60 %, sits at row 0.
+    expect(inkTop(three)).toBe(inkTop(small) - Math.round((80 - lineHeight(24 * 0.6)) / 2));
   });
 
   it('ends a text that does not fit in an ellipsis within the padding', async () => {

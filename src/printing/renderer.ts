@@ -1,9 +1,10 @@
 import type { Canvas2D, CanvasFacility, DrawingSurface } from '../platform/canvas';
 import { MonoBitmap } from './bitmap';
-import { LabelAlign, type LabelDesign } from './design';
+import { BARCODE_QUIET_MODULES, planCodes, QR_QUIET_MODULES, TEXT_SCALES } from './code-layout';
+import type { LabelDesign } from './design';
 import type { PrinterGeometry } from './profile';
 import { ModuleGrid } from './symbols';
-import { type Dots, dots, type Mm, mm, type Pt, ptToPixels, roundHalfAway } from './units';
+import { type Dots, dots, type Mm, mm, mmToDots, type Pt, pt, ptToPixels } from './units';
 
 /** What is printed about one asset. */
 export interface LabelContent {
@@ -36,6 +37,43 @@ interface _TextRun {
   readonly baseline: number;
   readonly top: number;
   readonly bottom: number;
+}
+
+/** A line of text before it is laid out. */
+interface _Line {
+  readonly text: string;
+  readonly size: Pt;
+  readonly weight: 400 | 700;
+}
+
+/** The laid-out code block: where it goes across the label and the text size the layout chose. */
+interface _CodeBlock extends _Block {
+  readonly left: number;
+  readonly textScale: number;
+}
+
+/** Which symbol a code is drawn as. */
+export type CodeKind = 'barcode' | 'qr';
+
+/** Why a code the label should carry is not on it. */
+export type OmittedReason = 'unencodable' | 'noRoom';
+
+/** A code the label carries (with the box of its symbol, in dots) or should carry and does not. */
+export interface PlacedCode {
+  readonly kind: CodeKind;
+  readonly value: string;
+  readonly box?: { readonly x: number; readonly y: number; readonly width: number; readonly height: number };
+  /** Dots per module. */
+  readonly module?: number;
+  /** Dots of white the symbol needs on each side. */
+  readonly quiet?: number;
+  readonly omitted?: OmittedReason;
+}
+
+/** A rendered label and the codes on it. */
+export interface RenderedLabel {
+  readonly bitmap: MonoBitmap;
+  readonly codes: readonly PlacedCode[];
 }
 
 /** One barcode of the code block. */
@@ -82,7 +120,7 @@ export class LabelRenderer {
   }
 
   #dotsAt(length: Mm, dpi: number): number {
-    return roundHalfAway(length * (dpi / 25.4));
+    return mmToDots(length, dpi);
   }
 
   _dots(length: Mm): Dots {
@@ -90,18 +128,24 @@ export class LabelRenderer {
   }
 
   async render(content: LabelContent): Promise<MonoBitmap> {
+    return (await this.renderLabel(content)).bitmap;
+  }
+
+  /** `render`, and where each code went (or why it is not on the label). */
+  async renderLabel(content: LabelContent): Promise<RenderedLabel> {
     const w = this.widthDots;
     const h = this.heightDots;
     if (!(w >= 1 && h >= 1)) throw new LabelRenderError();
     await this.canvas.ready();
     const ink: number[] = [];
     const texts: _TextRun[] = [];
-    this._paint(measuringSurface(this.canvas), content, ink, texts);
+    const codes: PlacedCode[] = [];
+    this._paint(measuringSurface(this.canvas), content, ink, texts, codes);
     const bitmap = new MonoBitmap(w, h);
     const bands = rowBands(texts, h);
     if (bands.length > 0) this.#drawText(texts, bands, bitmap);
     for (let i = 0; i < ink.length; i += 4) bitmap.fillRect(ink[i]!, ink[i + 1]!, ink[i + 2]!, ink[i + 3]!);
-    return bitmap;
+    return { bitmap, codes };
   }
 
   /**
@@ -156,9 +200,15 @@ export class LabelRenderer {
    * border, bars and modules, all whole dots of opaque black, go to `ink` as x, y, width, height
    * quadruples for the raster instead. Black over anything stays black, so setting those dots after
    * thresholding gives the same raster as painting them, without a canvas call per bar and the
-   * engine filling each.
+   * engine filling each. Every code the label should carry goes to `codes`, placed or left out.
    */
-  _paint(surface: DrawingSurface, content: LabelContent, ink: number[], texts: _TextRun[]): void {
+  _paint(
+    surface: DrawingSurface,
+    content: LabelContent,
+    ink: number[],
+    texts: _TextRun[],
+    codes: PlacedCode[] = [],
+  ): void {
     const d = this.design;
     const ctx = surface.context;
     const w = this.widthDots;
@@ -176,31 +226,56 @@ export class LabelRenderer {
     const location = content.location?.trim() ?? '';
     const serial = content.serial?.trim() ?? '';
     const header = d.headerText.trim();
-    const text = (value: string, size: Pt, weight: 400 | 700) =>
-      this._text(ctx, value, size, weight, maxWidth, texts);
-    const elements = [
-      d.showCompany && header !== '' ? text(header.toUpperCase(), d.fontSize, 400) : undefined,
-      this._codes(ctx, content, maxWidth, ink, texts),
-      d.showInventoryNumber && code !== '' ? text(code, d.codeFontSize, 700) : undefined,
-      d.showName && name !== '' ? text(name, d.fontSize, 400) : undefined,
-      d.showLocation && location !== '' ? text(location, d.fontSize, 400) : undefined,
-      d.showSerial && serial !== '' ? text(`S/N: ${serial}`, d.fontSize, 400) : undefined,
-    ].filter((e): e is _Block => e !== undefined);
-    if (elements.length === 0) return;
+    const line = (text: string, size: Pt, weight: 400 | 700): _Line => ({ text, size, weight });
+    const above = [
+      d.showCompany && header !== '' ? line(header.toUpperCase(), d.fontSize, 400) : undefined,
+    ].filter((e): e is _Line => e !== undefined);
+    const below = [
+      d.showInventoryNumber && code !== '' ? line(code, d.codeFontSize, 700) : undefined,
+      d.showName && name !== '' ? line(name, d.fontSize, 400) : undefined,
+      d.showLocation && location !== '' ? line(location, d.fontSize, 400) : undefined,
+      d.showSerial && serial !== '' ? line(`S/N: ${serial}`, d.fontSize, 400) : undefined,
+    ].filter((e): e is _Line => e !== undefined);
 
     const gap = this._dots(mm(0.4));
+    const codeBlock = this._codes(ctx, content, above, below, gap, ink, texts, codes);
+    const scale = codeBlock?.textScale ?? this.#textScaleWithout(ctx, [...above, ...below], gap);
+    const text = (l: _Line, width = maxWidth) =>
+      this._text(ctx, l.text, pt(l.size * scale), l.weight, width, texts);
+    const elements: _Block[] = [...above.map((l) => text(l))];
+    if (codeBlock) elements.push(codeBlock);
+    elements.push(...below.map((l) => text(l)));
+    if (elements.length === 0) return;
+
     const total = elements.reduce((sum, e) => sum + e.height, 0) + gap * (elements.length - 1);
     let top = total <= h ? (h - total) / 2 : 0;
     for (const e of elements) {
-      const left =
-        d.align === LabelAlign.left
-          ? pad
-          : d.align === LabelAlign.right
-            ? w - pad - e.width
-            : (w - e.width) / 2;
+      const left = e === codeBlock ? codeBlock.left : (w - e.width) / 2;
       e.draw(Math.round(left), Math.round(top));
       top += e.height + gap;
     }
+  }
+
+  /** The height of one line of `l` at `scale` of its size. */
+  #lineHeight(ctx: Canvas2D, l: _Line, scale: number): number {
+    applyFont(ctx, this.#font(pt(l.size * scale), l.weight));
+    const m = ctx.measureText(l.text);
+    return m.fontBoundingBoxAscent + m.fontBoundingBoxDescent;
+  }
+
+  /** Without codes, texts keep their size unless the lines only fit smaller. */
+  #textScaleWithout(ctx: Canvas2D, lines: readonly _Line[], gap: number): number {
+    const room = this.heightDots - (this.design.border ? 2 : 0);
+    for (const scale of TEXT_SCALES) {
+      const total =
+        lines.reduce((sum, l) => sum + this.#lineHeight(ctx, l, scale), 0) + gap * (lines.length - 1);
+      if (total <= room) return scale;
+    }
+    return TEXT_SCALES[TEXT_SCALES.length - 1]!;
+  }
+
+  #font(size: Pt, weight: 400 | 700): string {
+    return `${weight} ${ptToPixels(size, this.paintDpi)}px ${this.canvas.fontFamily}`;
   }
 
   /** One line of Archivo, centred in `maxWidth`; a text too long ends in an ellipsis. */
@@ -212,7 +287,7 @@ export class LabelRenderer {
     maxWidth: number,
     texts: _TextRun[],
   ): _Block {
-    const font = `${weight} ${ptToPixels(size, this.paintDpi)}px ${this.canvas.fontFamily}`;
+    const font = this.#font(size, weight);
     applyFont(ctx, font);
     const metrics = ctx.measureText(text);
     const ascent = metrics.fontBoundingBoxAscent;
@@ -229,6 +304,7 @@ export class LabelRenderer {
       height: ascent + metrics.fontBoundingBoxDescent,
       draw: (x, y) => {
         const baseline = y + ascent;
+        if (shown === '') return;
         texts.push({
           font,
           text: shown,
@@ -244,7 +320,7 @@ export class LabelRenderer {
 
   #ellipsize(ctx: Canvas2D, text: string, maxWidth: number): string {
     const chars = Array.from(text);
-    // The longest prefix that still fits with the ellipsis after it.
+    // The longest prefix that still fits with the ellipsis after it; nothing when not even that does.
     let lo = 0;
     let hi = chars.length - 1;
     while (lo < hi) {
@@ -252,76 +328,180 @@ export class LabelRenderer {
       if (ctx.measureText(chars.slice(0, mid).join('') + ELLIPSIS).width <= maxWidth) lo = mid;
       else hi = mid - 1;
     }
-    return chars.slice(0, lo).join('') + ELLIPSIS;
+    const shown = chars.slice(0, lo).join('') + ELLIPSIS;
+    return ctx.measureText(shown).width <= maxWidth ? shown : '';
   }
 
-  /** Barcodes stacked in a column, the QR Code of the first value to their right. */
+  /**
+   * The code block: barcodes stacked in a column, the QR Code of the first value beside them (or
+   * under them when the label is too narrow for both side by side), each symbol sized from the dots
+   * left after padding, border and quiet zones, never finer than a dot per module.
+   */
   _codes(
     ctx: Canvas2D,
     content: LabelContent,
-    maxWidth: number,
+    above: readonly _Line[],
+    below: readonly _Line[],
+    gap: number,
     ink: number[],
     texts: _TextRun[],
-  ): _Block | undefined {
+    codes: PlacedCode[],
+  ): _CodeBlock | undefined {
     const d = this.design;
     const values = d.codeValues(content.code, content.serial);
     if (values.length === 0 || (!d.showBarcode && !d.showQr)) return undefined;
+    const w = this.widthDots;
+    const pad = this._dots(d.padding);
+    const maxWidth = Math.max(1, w - 2 * pad);
     const barcodeDots = this._dots(d.barcodeWidthMm);
-    const barHeight = this._dots(d.barcodeHeight);
 
-    const runs: _BarcodeRun[] = [];
+    const wanted: { value: string; grid: ModuleGrid }[] = [];
     if (d.showBarcode) {
       for (const value of values) {
         const grid = ModuleGrid.code128(value);
-        if (!grid) continue;
-        const moduleWidth = Math.max(1, Math.trunc(Math.min(maxWidth, barcodeDots) / grid.modules));
-        const caption = d.showBarcodeNumber
-          ? this._text(ctx, value, d.fontSize, 400, maxWidth, texts)
-          : undefined;
-        runs.push({ grid, moduleWidth, caption });
+        if (grid) wanted.push({ value, grid });
+        else codes.push({ kind: 'barcode', value, omitted: 'unencodable' });
       }
     }
-    const qr = d.showQr ? ModuleGrid.qr(values[0]!) : undefined;
-    if (runs.length === 0 && !qr) return undefined;
-    const qrModule = qr ? Math.max(1, Math.trunc(this._dots(d.qrSize) / qr.modules)) : 0;
-    const qrSide = qr ? qrModule * qr.modules : 0;
+    const qrValue = values[0]!;
+    const qr = d.showQr ? ModuleGrid.qr(qrValue) : undefined;
+    if (d.showQr && !qr) codes.push({ kind: 'qr', value: qrValue, omitted: 'unencodable' });
+    if (wanted.length === 0 && !qr) return undefined;
 
+    // Module sizes below about 0.25 mm (bars) and 0.375 mm (QR) print poorly on thermal heads.
+    const physical = (length: number) => Math.max(1, Math.round(length * (this.geometry.dpi / 25.4)));
+    const heights = new Map<string, number>();
+    const heightOf = (l: _Line, scale: number) => {
+      const key = `${l.text}\u0000${l.size}\u0000${l.weight}\u0000${scale}`;
+      let value = heights.get(key);
+      if (value === undefined) {
+        value = this.#lineHeight(ctx, l, scale);
+        heights.set(key, value);
+      }
+      return value;
+    };
+    const sum = (lines: readonly _Line[], scale: number) => lines.reduce((t, l) => t + heightOf(l, scale), 0);
+    const captionLine = (value: string): _Line => ({ text: value, size: d.fontSize, weight: 400 });
+    const plan = planCodes(
+      {
+        labelWidth: w,
+        labelHeight: this.heightDots,
+        pad,
+        edge: d.border ? 1 : 0,
+        barcodes: wanted.map(({ grid }) => ({
+          modules: grid.modules,
+          designModule: Math.max(1, Math.trunc(Math.min(maxWidth, barcodeDots) / grid.modules)),
+        })),
+        qrModules: qr?.modules,
+        qrDesignModule: qr ? Math.max(1, Math.trunc(this._dots(d.qrSize) / qr.modules)) : 0,
+        preferredBarcodeModule: physical(0.25),
+        preferredQrModule: physical(0.375),
+        barHeight: this._dots(d.barcodeHeight),
+        gapBars: this._dots(mm(0.3)),
+        gapQr: this._dots(mm(2)),
+        gapElements: gap,
+        textsAbove: (scale) => sum(above, scale),
+        textsBelow: (scale) => ({ total: sum(below, scale), count: below.length }),
+        countAbove: above.length,
+        captionHeight: (scale) =>
+          d.showBarcodeNumber && wanted.length > 0 ? heightOf(captionLine(wanted[0]!.value), scale) : 0,
+      },
+      d.align.wire as 'left' | 'center' | 'right',
+    );
+    if (!plan) {
+      for (const { value } of wanted) codes.push({ kind: 'barcode', value, omitted: 'noRoom' });
+      if (qr) codes.push({ kind: 'qr', value: qrValue, omitted: 'noRoom' });
+      return undefined;
+    }
+
+    const runs = plan.barcodes.map((i, k) => {
+      const { value, grid } = wanted[i]!;
+      const caption = d.showBarcodeNumber
+        ? this._text(
+            ctx,
+            value,
+            pt(d.fontSize * plan.textScale),
+            400,
+            plan.arrangement === 'stacked' ? plan.blockWidth : plan.columnWidth,
+            texts,
+          )
+        : undefined;
+      return { value, grid, moduleWidth: plan.barModules[k]!, caption } satisfies _BarcodeRun & {
+        value: string;
+      };
+    });
+    const placed: PlacedCode[] = [];
+    wanted.forEach(({ value }, i) => {
+      if (!plan.barcodes.includes(i)) placed.push({ kind: 'barcode', value, omitted: 'noRoom' });
+    });
+    if (qr && !plan.qr) placed.push({ kind: 'qr', value: qrValue, omitted: 'noRoom' });
+    const qrSide = plan.qr && qr ? plan.qrModule * qr.modules : 0;
+    const qrQuiet = plan.qr ? QR_QUIET_MODULES * plan.qrModule : 0;
     const gap03 = this._dots(mm(0.3));
-    const gap2 = this._dots(mm(2));
-    const runHeight = (r: _BarcodeRun) => barHeight + (r.caption?.height ?? 0);
-    const colWidth = Math.max(0, ...runs.map((r) => r.grid.modules * r.moduleWidth));
-    const colHeight = runs.reduce((sum, r) => sum + runHeight(r), 0) + gap03 * Math.max(0, runs.length - 1);
-    const width = colWidth + (qr ? qrSide + (colWidth > 0 ? gap2 : 0) : 0);
-    const height = Math.max(colHeight, qrSide);
+    const barHeight = plan.barHeight;
 
     return {
-      width,
-      height,
+      width: plan.blockWidth,
+      height: plan.blockHeight,
+      left: plan.left,
+      textScale: plan.textScale,
       draw: (x, y) => {
-        let x0 = Math.round(x);
-        if (colWidth > 0) {
-          let y0 = Math.round(y + (height - colHeight) / 2);
+        const x0 = Math.round(x);
+        const colLeft =
+          plan.arrangement === 'stacked' ? x0 + Math.round((plan.blockWidth - plan.columnWidth) / 2) : x0;
+        if (runs.length > 0) {
+          let y0 =
+            plan.arrangement === 'stacked' ? y : Math.round(y + (plan.blockHeight - plan.columnHeight) / 2);
           for (const run of runs) {
-            const left = Math.round(x0 + (colWidth - run.grid.modules * run.moduleWidth) / 2);
+            const width = run.grid.modules * run.moduleWidth;
+            const left = Math.round(colLeft + (plan.columnWidth - width) / 2);
             for (const bar of run.grid.rects) {
               ink.push(left + run.moduleWidth * bar.x, y0, run.moduleWidth * bar.w, barHeight);
             }
+            codes.push({
+              kind: 'barcode',
+              value: run.value,
+              box: { x: left, y: y0, width, height: barHeight },
+              module: run.moduleWidth,
+              quiet: BARCODE_QUIET_MODULES * run.moduleWidth,
+            });
             y0 += barHeight;
             if (run.caption) {
-              run.caption.draw(Math.round(x0 + (colWidth - run.caption.width) / 2), y0);
+              const captionLeft = plan.arrangement === 'stacked' ? x0 : colLeft;
+              run.caption.draw(captionLeft, y0);
               y0 += run.caption.height;
             }
             y0 = Math.round(y0 + gap03);
           }
-          x0 += colWidth + gap2;
         }
-        if (qr) {
-          const left = Math.round(x0);
-          const top = Math.round(y + (height - qrSide) / 2);
+        if (plan.qr && qr) {
+          const left =
+            plan.arrangement === 'stacked'
+              ? x0 + Math.round((plan.blockWidth - qrSide) / 2)
+              : runs.length > 0
+                ? x0 + plan.columnWidth + plan.between
+                : x0;
+          const top =
+            plan.arrangement === 'stacked'
+              ? Math.round(y + plan.columnHeight + plan.between)
+              : Math.round(y + (plan.blockHeight - qrSide) / 2);
           for (const r of qr.rects) {
-            ink.push(left + r.x * qrModule, top + r.y * qrModule, r.w * qrModule, r.h * qrModule);
+            ink.push(
+              left + r.x * plan.qrModule,
+              top + r.y * plan.qrModule,
+              r.w * plan.qrModule,
+              r.h * plan.qrModule,
+            );
           }
+          codes.push({
+            kind: 'qr',
+            value: qrValue,
+            box: { x: left, y: top, width: qrSide, height: qrSide },
+            module: plan.qrModule,
+            quiet: qrQuiet,
+          });
         }
+        codes.push(...placed);
       },
     };
   }

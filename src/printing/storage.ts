@@ -46,10 +46,6 @@ export function decodePrinter(text: string | null | undefined): PrinterProfile |
   return profile && profile.remoteId !== '' ? profile : undefined;
 }
 
-export async function loadDesign(meta: MetaStore): Promise<LabelDesign | undefined> {
-  return decodeDesign(await meta.metaValue(LABEL_DESIGN_KEY));
-}
-
 export async function saveDesign(meta: MetaStore, design: LabelDesign): Promise<void> {
   await meta.setMeta(LABEL_DESIGN_KEY, design.toJsonText());
 }

@@ -22,6 +22,11 @@ export function mmToDots(length: Mm, dpi: number): Dots {
   return dots(roundHalfAway(length * (dpi / 25.4)));
 }
 
+/** A length in printer dots as millimetres on the label at the given resolution; not rounded. */
+export function dotsToMm(length: number, dpi: number): Mm {
+  return mm(length / (dpi / 25.4));
+}
+
 /** A font size as a pixel size at the given resolution; fractional on purpose. */
 export function ptToPixels(size: Pt, dpi: number): number {
   return (size * dpi) / 72;

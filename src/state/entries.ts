@@ -6,9 +6,11 @@ import { defineEntry, type Entry, type Registry } from '../core/registry';
 import { Store } from '../core/store';
 import { appDatabaseEntry } from '../data/database';
 import { isHeld } from '../platform/photo-store';
+import type { FileSharing } from '../platform/share';
 import { AuthController } from './auth';
 import { CodebooksController } from './codebooks';
 import { followDamagePhotos } from './damage-photos';
+import { LocationCopyController } from './location-copy';
 import { type OutboxAuthor, OutboxController } from './outbox';
 import { ReadCopies } from './read-copies';
 
@@ -150,8 +152,27 @@ export const outboxControllerEntry = defineEntry(
   (outbox) => outbox.dispose(),
 );
 
+/** Handing files to other apps (the count summary); screens reach the phone's share sheet through this. */
+export const fileSharingEntry = defineEntry(
+  'fileSharing',
+  (registry): FileSharing => registry.platform.share,
+);
+export type { FileSharing };
+
 /** The phone's copies of the screens' reads (`read-copies.ts`). */
 export const readCopiesEntry: Entry<ReadCopies> = defineEntry(
   'readCopies',
   (registry) => new ReadCopies(registry.get(appDatabaseEntry), () => registry.platform.clock.now()),
+);
+
+/** The phone's copies of inventories' location assets (`location-copy.ts`). */
+export const locationCopyControllerEntry = defineEntry(
+  'locationCopyController',
+  (registry) =>
+    new LocationCopyController(
+      registry.get(kordavelApiEntry),
+      registry.get(appDatabaseEntry),
+      registry.platform.clock,
+    ),
+  (copy) => copy.dispose(),
 );

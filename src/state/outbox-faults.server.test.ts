@@ -10,7 +10,7 @@ import { appDatabaseEntry } from '../data/database';
 import { createTestPlatform, type TestPlatform } from '../platform/testing';
 import { apiBaseUrlEntry, authControllerEntry, outboxControllerEntry } from './entries';
 import { REPLAY_INTERVAL_MS } from './outbox';
-import { assetPatchPayload, damagePayload, inventoryScanPayload } from './outbox-kinds';
+import { damagePayload, inventoryScanPayload } from './outbox-kinds';
 import {
   type MiddleboxProxy,
   type ProxiedRequest,
@@ -324,17 +324,22 @@ describe('order by sequence, not clock', () => {
       kind: 'assetPatch',
       targetId: ASSET,
       label: name,
-      payload: assetPatchPayload({
+      // Every edit carries all of the form's members.
+      payload: {
         name,
-        description: '',
-        internalDescription: '',
-        serialNumber: '',
-        konto: '',
-        qty: '1',
-        price: '',
-        depreciationRate: '',
+        description: null,
+        internal_description: null,
+        serial_number: null,
+        konto: null,
+        qty: 1,
+        price: null,
+        depreciation_rate: null,
+        location_id: 5,
+        responsible_person_id: null,
+        classification_id: null,
+        measuring_unit_id: null,
         active: true,
-      }),
+      },
     });
   const nameOnRegister = () =>
     register().prepare('SELECT name FROM assets WHERE id = ?').pluck().get(ASSET) as string;

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/testing/fake-clock';
 import { EntryIds } from './entry-id';
 import {
-  assetPatchPayload,
   censuItemLabel,
   censuItemPayload,
   checkSendable,
@@ -73,37 +72,6 @@ describe('OutboxKind', () => {
 });
 
 describe('payloads as the screens queue them', () => {
-  it('asset edit: all thirteen members in order, trimmed, decimal points, null where empty', () => {
-    const payload = assetPatchPayload({
-      name: '  Sto  ',
-      description: ' ',
-      internalDescription: ' interno ',
-      serialNumber: '',
-      konto: ' 0231 ',
-      qty: ' x2 ',
-      price: ' 1234,50 ',
-      depreciationRate: '',
-      locationId: 4,
-      active: false,
-    });
-    expect(Object.entries(payload)).toEqual([
-      ['name', 'Sto'],
-      ['description', null],
-      ['internal_description', 'interno'],
-      ['serial_number', null],
-      ['konto', '0231'],
-      ['qty', 1],
-      ['price', '1234.50'],
-      ['depreciation_rate', null],
-      ['location_id', 4],
-      ['responsible_person_id', null],
-      ['classification_id', null],
-      ['measuring_unit_id', null],
-      ['active', false],
-    ]);
-    expect(assetPatchPayload({ ...baseEdit, qty: ' 3 ' }).qty).toBe(3);
-  });
-
   it('census item: code only when there is one, always an empty image list', () => {
     const fields = {
       name: ' Stolica ',
@@ -139,18 +107,6 @@ describe('payloads as the screens queue them', () => {
     ]).toEqual(['Šteta · K-0009', 'Šteta · sredstvo 9', 'Potpisan izvještaj · z.jpg']);
   });
 });
-
-const baseEdit = {
-  name: 'a',
-  description: '',
-  internalDescription: '',
-  serialNumber: '',
-  konto: '',
-  qty: '1',
-  price: '',
-  depreciationRate: '',
-  active: true,
-};
 
 describe('EntryIds', () => {
   it('joins a 10-character base-36 time and a 1-4 character random part', () => {

@@ -1,5 +1,5 @@
 import type { KordavelApi, WriteOptions } from '../api/catalogue';
-import { asInt, isJsonObject, type JsonObject } from '../api/coerce';
+import { isJsonObject, type JsonObject } from '../api/coerce';
 import type {
   Asset,
   CensuItem,
@@ -9,6 +9,7 @@ import type {
   SignedDocument,
 } from '../api/records';
 import { baseName } from '../platform/files';
+import { amountText } from '../utils/format';
 
 /** What each kind's catalogue operation answers, by kind. */
 export interface OutboxAnswers {
@@ -175,8 +176,6 @@ export function dispatchKind<K extends OutboxKind>(
 
 /** Blank or empty gives null; otherwise trimmed. */
 const textOrNull = (value: string): string | null => (value.trim() === '' ? null : value.trim());
-/** Decimal commas become points; blank gives null. */
-const decimalOrNull = (value: string): string | null => textOrNull(value.replaceAll(',', '.'));
 
 export function inventoryScanPayload(code: string, locationId: number): JsonObject {
   return { bar_code: code, location_id: locationId, qty: 1 };
@@ -205,7 +204,7 @@ export function censuItemPayload(f: CensuItemFields): JsonObject {
     name: f.name.trim(),
     serial_number: textOrNull(f.serialNumber),
     qty: f.qty,
-    price: decimalOrNull(f.price),
+    price: amountText(f.price),
     acquisition_date: textOrNull(f.acquisitionDate),
     location_id: f.locationId ?? null,
     responsible_person_id: f.responsiblePersonId ?? null,
@@ -243,48 +242,4 @@ export function damageImageLabel(damageId: number): string {
 
 export function signedReportLabel(filePath: string): string {
   return `Potpisan izvještaj · ${baseName(filePath)}`;
-}
-
-export function writeOffDocumentLabel(filePath: string): string {
-  return `Zapisnik o rashodovanju · ${baseName(filePath)}`;
-}
-
-/** The asset edit form's fields as typed. */
-export interface AssetPatchFields {
-  readonly name: string;
-  readonly description: string;
-  readonly internalDescription: string;
-  readonly serialNumber: string;
-  readonly konto: string;
-  readonly qty: string;
-  readonly price: string;
-  readonly depreciationRate: string;
-  readonly locationId?: number;
-  readonly responsiblePersonId?: number;
-  readonly classificationId?: number;
-  readonly measuringUnitId?: number;
-  readonly active: boolean;
-}
-
-/** All thirteen members, always present, null where empty. */
-export function assetPatchPayload(f: AssetPatchFields): JsonObject {
-  return {
-    name: f.name.trim(),
-    description: textOrNull(f.description),
-    internal_description: textOrNull(f.internalDescription),
-    serial_number: textOrNull(f.serialNumber),
-    konto: textOrNull(f.konto),
-    qty: asInt(f.qty.trim()) ?? 1,
-    price: decimalOrNull(f.price),
-    depreciation_rate: decimalOrNull(f.depreciationRate),
-    location_id: f.locationId ?? null,
-    responsible_person_id: f.responsiblePersonId ?? null,
-    classification_id: f.classificationId ?? null,
-    measuring_unit_id: f.measuringUnitId ?? null,
-    active: f.active,
-  };
-}
-
-export function assetPatchLabel(name: string): string {
-  return name.trim();
 }

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { useRegistry } from '../core/registry-context';
+import { appHostEntry } from '../core/facilities';
+import { useService } from '../core/registry-context';
 import type { HostFeature } from '../platform/app-host';
 import { AppBanner } from './kit/AppBanner';
 import type { BannerTone } from './kit/tones';
@@ -20,7 +21,7 @@ export const HOST_FEATURE_NOTICES: Record<HostFeature, Notice> = {
 
 /** One banner per feature this browser lacks; nothing at all where everything is there (the phone). */
 export function HostSupportNotice() {
-  const { appHost } = useRegistry().platform;
+  const appHost = useService(appHostEntry);
   const [missing, setMissing] = useState<readonly HostFeature[]>([]);
   useEffect(() => {
     let live = true;

@@ -10,7 +10,6 @@ import { filterPickerOptions, type PickerOption } from './picker-filter';
 import './picker-sheet.css';
 
 export type { PickerOption } from './picker-filter';
-export { filterPickerOptions } from './picker-filter';
 
 /** What "Poništi" answers: a request to clear the current choice. */
 export const PICKER_CLEARED = -1;

@@ -9,6 +9,7 @@ import {
 import { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ApiException, NetworkException } from '../api/errors';
 import { SignedDocument } from '../api/records';
+import { photoCaptureEntry } from '../core/facilities';
 import { useRegistry } from '../core/registry-context';
 import { discardPhoto, keepDocument, release } from '../platform/photo-store';
 import { failureText } from './failure-text';
@@ -106,7 +107,7 @@ export function SignedDocumentsSection({ kind, recordId, canEdit }: SignedDocume
   const attach = async () => {
     const source = await choosePhotoSource('Fotografiši dokument');
     if (!source || !mounted.current) return;
-    const { photoPicker, files, clock } = registry.platform;
+    const { picker: photoPicker, files, clock } = registry.get(photoCaptureEntry);
     let path: string;
     try {
       const picked = await photoPicker.pick({ source, ...DOCUMENT_PHOTO });

@@ -31,6 +31,7 @@ export interface CensuItem {
   readonly name?: string;
   readonly price?: string;
   readonly location?: Ref;
+  readonly serialNumber?: string;
 }
 
 export const CensuItem = {
@@ -40,6 +41,7 @@ export const CensuItem = {
       name: asString(json.name),
       price: asString(json.price),
       location: Ref.fromJson(json.location),
+      serialNumber: asString(json.serial_number),
     };
   },
 };

@@ -3,7 +3,7 @@ import { close } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { ApiException, NetworkException } from '../../api/errors';
 import type { Asset } from '../../api/records';
-import type { Registry } from '../../core/registry';
+import type { Services } from '../../core/registry';
 import { RegistryContext } from '../../core/registry-context';
 import { kordavelApiEntry } from '../../state/entries';
 import { BarcodeScannerView } from '../../widgets/BarcodeScannerView';
@@ -31,7 +31,7 @@ function ScanPickBody({
   registry,
   onClose,
 }: {
-  registry: Registry;
+  registry: Services;
   onClose: (a: Asset | undefined) => void;
 }) {
   const [looking, setLooking] = useState(false);
@@ -102,7 +102,7 @@ function ScanPickBody({
  * A full-screen scanning page over everything; resolves to the asset whose label was read (or typed),
  * or undefined when the user closes it.
  */
-export function pickAssetByScan(registry: Registry): Promise<Asset | undefined> {
+export function pickAssetByScan(registry: Services): Promise<Asset | undefined> {
   return presentReactModal<Asset | undefined>(
     (closeWith) => (
       // The page lives in its own React root: the scanner view finds the platform through this.

@@ -1,3 +1,3 @@
 // Choosing one asset of the register: from a search sheet or by reading its label.
-export { type AssetSearchDeps, pickAssetBySearch } from './AssetSearchSheet';
+export { pickAssetBySearch } from './AssetSearchSheet';
 export { pickAssetByScan } from './ScanPickPage';

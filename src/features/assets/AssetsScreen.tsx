@@ -11,7 +11,8 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Asset } from '../../api/records';
-import { useControllerState, useRegistry, useService } from '../../core/registry-context';
+import { clockEntry } from '../../core/facilities';
+import { useControllerState, useService } from '../../core/registry-context';
 import { Paths } from '../../core/routes';
 import { useNavigator, useScreenPlace } from '../../core/screen-context';
 import { useStore } from '../../core/use-store';
@@ -36,12 +37,12 @@ const NEAR_END_PX = 400;
 
 /** The register's assets, searched and filtered on the server, 25 at a time. */
 export function AssetsScreen() {
-  const registry = useRegistry();
+  const clock = useService(clockEntry);
   const api = useService(kordavelApiEntry);
   const codebooks = useControllerState(useService(codebooksControllerEntry));
   const navigator = useNavigator();
   const place = useScreenPlace();
-  const [model] = useState(() => new AssetListModel(api, registry.platform.clock));
+  const [model] = useState(() => new AssetListModel(api, clock));
   const list = useStore(model.state);
   const [text, setText] = useState('');
   const mounted = useRef(true);

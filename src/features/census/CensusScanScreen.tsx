@@ -1,7 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { barChartOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ApiException } from '../../api/errors';
 import type { Censu, CensuItem } from '../../api/records';
 import { useSystemBack } from '../../core/back-interceptors';
@@ -9,6 +9,8 @@ import { useService } from '../../core/registry-context';
 import { _idOf, Paths } from '../../core/routes';
 import { useNavigator, useScreenPlace } from '../../core/screen-context';
 import { useStore } from '../../core/use-store';
+import { LabelBatch } from '../../printing/label-batch';
+import { usePrintingController } from '../../printing/use-printing';
 import {
   codebooksControllerEntry,
   currentUserEntry,
@@ -32,6 +34,7 @@ import { type FeedEntry, ScanOverlay } from './CensusViews';
 import { FINISH_TEXT, finishQuestion, isOpen } from './census-text';
 import { showItemForm } from './ItemFormSheet';
 import { type ItemDefaults, replayBeforeFinish } from './item-flow';
+import { NewLabels } from './NewLabels';
 import './census.css';
 
 /**
@@ -60,6 +63,10 @@ export function CensusScanScreen() {
   const [defaults, setDefaults] = useState<ItemDefaults>(() => ({ price: '', date: today() }));
   const [feed, setFeed] = useState<readonly FeedEntry[]>([]);
   const [scanning, setScanning] = useState(false);
+  // What the server created during this visit, in the order entered: their labels print from the list.
+  const [created, setCreated] = useState<readonly CensuItem[]>([]);
+  const printing = usePrintingController();
+  const labels = useMemo(() => new LabelBatch(printing), [printing]);
   // Android's back leaves scanner mode for the set-up page, as the round back button does.
   useSystemBack(place.shown && scanning, () => setScanning(false));
   const [rearm, setRearm] = useState(0);
@@ -102,6 +109,7 @@ export function CensusScanScreen() {
       outbox.onReplayed('censuItem', async ({ entry, answer }) => {
         if (entry.targetId !== id || !life.mounted.current || !Array.isArray(answer)) return;
         setItems((list) => [...answer, ...list]);
+        setCreated((list) => [...list, ...answer]);
       }),
     [outbox, id, life.mounted],
   );
@@ -123,6 +131,7 @@ export function CensusScanScreen() {
       if (outcome === undefined || !life.mounted.current) return;
       // What the server created belongs in this visit's list even if another screen is on top now.
       setItems((list) => [...outcome.items, ...list]);
+      setCreated((list) => [...list, ...outcome.items]);
       setFeed((list) => [
         { n: (list[0]?.n ?? 0) + 1, code: outcome.code, description: outcome.description },
         ...list,
@@ -207,6 +216,7 @@ export function CensusScanScreen() {
         canFinish={can.can(Permission.censuDelete)}
         canEditDocuments={can.can(Permission.censuEdit)}
         finishing={finishing}
+        newLabels={<NewLabels batch={labels} created={created} />}
         onScan={() => setScanning(true)}
         onAddWithoutCode={() => void openItemForm(undefined)}
         onFinish={() => void finish()}

@@ -1,4 +1,5 @@
 import { keypad, scanOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
 import type { Censu, CensuItem } from '../../api/records';
 import { useControllerState, useService } from '../../core/registry-context';
 import { codebooksControllerEntry } from '../../state/entries';
@@ -40,6 +41,8 @@ export interface CensusSetupProps {
   canFinish: boolean;
   canEditDocuments: boolean;
   finishing: boolean;
+  /** Printing the labels of the items created during this visit, above the item list. */
+  newLabels?: ReactNode;
   onScan: () => void;
   onAddWithoutCode: () => void;
   onFinish: () => void;
@@ -151,6 +154,7 @@ export function CensusSetup(p: CensusSetupProps) {
       {p.items.length > 0 ? (
         <>
           <SectionLabel text={`Stavke (${p.items.length})`} />
+          {p.newLabels}
           <div className="kv-cen__rows" data-testid="items">
             {p.items.slice(0, ITEMS_SHOWN).map((item, i) => (
               // Items have no id of their own here, and the list only grows at the front.

@@ -17,6 +17,8 @@ export interface ReportTabGroup<S extends string> {
 
 export interface ReportTabsProps<S extends string, R, G extends ReportTabGroup<S>> {
   title: string;
+  /** Buttons at the right of the title bar. */
+  actions?: ReactNode;
   /** The feature's page class, and its body class for the banner and the tab panel. */
   contentClassName: string;
   bodyClassName: string;
@@ -35,10 +37,10 @@ export interface ReportTabsProps<S extends string, R, G extends ReportTabGroup<S
 export function ReportTabs<S extends string, R, G extends ReportTabGroup<S>>(
   props: ReportTabsProps<S, R, G>,
 ) {
-  const { title, contentClassName, bodyClassName, report } = props;
+  const { title, actions, contentClassName, bodyClassName, report } = props;
   const [tab, setTab] = useState(0);
   return (
-    <TitledPage title={title} contentClassName={contentClassName}>
+    <TitledPage title={title} actions={actions} contentClassName={contentClassName}>
       <StoredRead
         query={report}
         title="Izvještaj nije učitan"

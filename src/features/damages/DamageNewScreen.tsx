@@ -2,6 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { cameraOutline, close, qrCodeOutline, scanOutline, searchOutline, send } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { Asset } from '../../api/records';
+import { photoCaptureEntry } from '../../core/facilities';
 import { useRegistry, useService } from '../../core/registry-context';
 import { _idOf } from '../../core/routes';
 import { useNavigator, useScreenPlace } from '../../core/screen-context';
@@ -58,7 +59,7 @@ export function DamageNewScreen() {
   photosRef.current = photos;
   /** Photos a send has taken over: the send settles their files, not the form. */
   const sending = useRef(new Set<string>());
-  const { files, clock, photoPicker } = registry.platform;
+  const { files, clock, picker: photoPicker } = useService(photoCaptureEntry);
 
   useEffect(() => {
     mounted.current = true;
@@ -111,7 +112,7 @@ export function DamageNewScreen() {
       );
       setPhotos((list) => [...list, { kept, url }]);
     } catch (e) {
-      if (mounted.current) void showToast(`Fotografija nije dodata. (${failureText(e)})`, 'danger');
+      if (mounted.current) void showToast(`Fotografija nije dodata. ${failureText(e)}`, 'danger');
     }
   };
 

@@ -29,8 +29,8 @@ describe('messages after sending', () => {
   it.each([
     [0, 'Oštećenje je prijavljeno.', 'success'],
     [1, 'Prijava je poslata, a 1 fotografija čeka slanje.', 'warning'],
-    [2, 'Prijava je poslata, a 2 fotografije čeka slanje.', 'warning'],
-    [5, 'Prijava je poslata, a 5 fotografije čeka slanje.', 'warning'],
+    [2, 'Prijava je poslata, a 2 fotografije čekaju slanje.', 'warning'],
+    [5, 'Prijava je poslata, a 5 fotografija čeka slanje.', 'warning'],
   ])('%i unsent photos', (unsent, message, tone) => {
     expect(sentToast(unsent)).toEqual({ message, tone });
   });

@@ -4,6 +4,7 @@ import { bookOutline, chevronForward, warningOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import type { AppUser } from '../../api/records';
 import { BrandMark, BrandWordmark } from '../../core/Brand';
+import { externalLinksEntry } from '../../core/facilities';
 import { useControllerState, useRegistry, useService } from '../../core/registry-context';
 import { Paths } from '../../core/routes';
 import { useNavigator, useScreenPlace } from '../../core/screen-context';
@@ -16,7 +17,7 @@ import {
   outboxControllerEntry,
   readCopiesEntry,
 } from '../../state/entries';
-import { ManualFor } from '../../state/permissions';
+import { ManualFor, UserPermissions } from '../../state/permissions';
 import { dashboardQuery, queryKeys } from '../../state/queries';
 import { checkList, deliveryTruck } from '../../widgets/icons';
 import { AppBanner } from '../../widgets/kit/AppBanner';
@@ -63,10 +64,12 @@ export function HomeScreen() {
 
   const manual = new ManualFor(user, registry.get(apiBaseUrlEntry));
   const openManual = async () => {
-    const opened = await registry.platform.externalLinks.open(manual.manualUrl);
+    const opened = await registry.get(externalLinksEntry).open(manual.manualUrl);
     if (!opened && shown.current) void showToast('Uputstvo nije moglo da se otvori.', 'danger');
   };
 
+  // Only the jobs this account may do: a card that leads to a refusal is a dead end.
+  const perms = new UserPermissions(user);
   const callout = outboxCallout(outbox.queued.length, outbox.rejected.length);
 
   return (
@@ -98,18 +101,22 @@ export function HomeScreen() {
         </StoredRead>
         <SectionLabel text="Poslovi" />
         <div className="kv-home__actions">
-          <ActionCard
-            icon={checkList}
-            title="Inventura"
-            subtitle="Popis po lokaciji — skeniraj i provjeri registar"
-            onTap={() => navigator.push(Paths.inventories)}
-          />
-          <ActionCard
-            icon={deliveryTruck}
-            title="Nabavka"
-            subtitle="Unos novih sredstava u registar"
-            onTap={() => navigator.push(Paths.censuses)}
-          />
+          {perms.canScanIntoInventory && (
+            <ActionCard
+              icon={checkList}
+              title="Inventura"
+              subtitle="Popis po lokaciji — skeniraj i provjeri registar"
+              onTap={() => navigator.push(Paths.inventories)}
+            />
+          )}
+          {perms.canScanIntoCensu && (
+            <ActionCard
+              icon={deliveryTruck}
+              title="Nabavka"
+              subtitle="Unos novih sredstava u registar"
+              onTap={() => navigator.push(Paths.censuses)}
+            />
+          )}
           <ActionCard
             icon={warningOutline}
             title="Prijave oštećenja"

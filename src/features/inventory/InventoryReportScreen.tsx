@@ -1,16 +1,21 @@
 import { useQuery } from '@tanstack/react-query';
-import { checkmarkCircleOutline, swapHorizontal } from 'ionicons/icons';
+import { checkmarkCircleOutline, shareSocialOutline, swapHorizontal } from 'ionicons/icons';
+import { useState } from 'react';
 import type { InventoryReportRow } from '../../api/records';
 import { useService } from '../../core/registry-context';
 import { _idOf } from '../../core/routes';
 import { useScreenPlace } from '../../core/screen-context';
-import { kordavelApiEntry, readCopiesEntry } from '../../state/entries';
+import { fileSharingEntry, kordavelApiEntry, readCopiesEntry } from '../../state/entries';
 import { inventoryReportQuery } from '../../state/queries';
 import { money } from '../../utils/format';
 import { BarcodeText } from '../../widgets/kit/BarcodeText';
 import { Icon } from '../../widgets/kit/Icon';
+import { Spinner } from '../../widgets/kit/Spinner';
+import { showToast } from '../../widgets/kit/showToast';
 import { ReportTabs } from '../common/ReportTabs';
+import { useScreenLife } from '../common/screen-hooks';
 import { groupSum, items, REPORT_GROUPS, rowPlace } from './inventory-text';
+import { shareReport } from './report-share';
 import './inventory.css';
 
 /** A closed (or running) inventory sorted into found in place, found elsewhere, surplus and missing. */
@@ -18,11 +23,41 @@ export function InventoryReportScreen() {
   const { params } = useScreenPlace();
   const id = _idOf(params);
   const api = useService(kordavelApiEntry);
-  const report = useQuery(inventoryReportQuery(api, useService(readCopiesEntry), id));
+  const copies = useService(readCopiesEntry);
+  const report = useQuery(inventoryReportQuery(api, copies, id));
+  const sharing = useService(fileSharingEntry);
+  const life = useScreenLife();
+  const [sharingNow, setSharingNow] = useState(false);
+
+  const share = async () => {
+    if (!report.data || sharingNow) return;
+    setSharingNow(true);
+    const notice = await shareReport(api, copies, sharing, id, report.data.value, new Date());
+    if (!life.mounted.current) return;
+    setSharingNow(false);
+    if (notice && life.shown.current) void showToast(notice.message, notice.tone);
+  };
+  const shareAction = report.data ? (
+    <button
+      type="button"
+      className="kv-icon-btn"
+      aria-label="Podijeli"
+      title="Podijeli"
+      disabled={sharingNow}
+      onClick={() => void share()}
+    >
+      {sharingNow ? (
+        <Spinner size={20} stroke={2.4} />
+      ) : (
+        <Icon icon={shareSocialOutline} aria-hidden="true" />
+      )}
+    </button>
+  ) : undefined;
 
   return (
     <ReportTabs
       title="Izvještaj inventure"
+      actions={shareAction}
       contentClassName="kv-inv"
       bodyClassName="kv-inv__body"
       report={report}

@@ -1,6 +1,7 @@
 import type { PlatformAdapters } from '../adapters';
 import { systemClock } from '../clock';
 import { webCanvas } from '../web/canvas';
+import { webLabelReader } from '../web/label-reader';
 import { createWebSoundPlayer } from '../web/sound';
 import { nativeAppHost } from './app-host';
 import { createNativeBleRadio } from './ble-radio';
@@ -12,6 +13,7 @@ import { createNativeHostChannel } from './host-channel';
 import { nativeLifecycle } from './lifecycle';
 import { nativePhotoPicker } from './photo-picker';
 import { nativeSecureStore } from './secure-store';
+import { nativeFileSharing } from './share';
 import { nativeTextScale } from './text-scale';
 
 /** Adapters for the Android shell (Capacitor plugins). */
@@ -28,6 +30,8 @@ export function createNativePlatform(): PlatformAdapters {
     externalLinks: nativeExternalLinks,
     files: createNativeFileStore(),
     haptics: nativeHaptics,
+    // The WebView reads labels back with the web build's reader.
+    labelReader: webLabelReader,
     lifecycle: nativeLifecycle,
     openSql: async (fileName) =>
       (await import('./sql')).openCapacitorSql(fileName, {
@@ -35,6 +39,7 @@ export function createNativePlatform(): PlatformAdapters {
       }),
     photoPicker: nativePhotoPicker,
     secureStore: nativeSecureStore,
+    share: nativeFileSharing,
     // Capacitor's web view plays audio without a prior gesture, so the web player serves as it is.
     sound: createWebSoundPlayer(),
     textScale: nativeTextScale,

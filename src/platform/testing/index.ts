@@ -3,6 +3,7 @@ import { FakeAppHost } from './fake-app-host';
 import { FakeCameraReaders } from './fake-camera-reader';
 import { FakeClock } from './fake-clock';
 import { FakeExternalLinks } from './fake-external-links';
+import { FakeFileSharing } from './fake-file-sharing';
 import { FakeHostChannel } from './fake-host-channel';
 import { FakeLifecycle } from './fake-lifecycle';
 import { FakePhotoPicker } from './fake-photo-picker';
@@ -11,6 +12,7 @@ import { FixedTextScale } from './fixed-text-scale';
 import { MemoryFileStore } from './memory-files';
 import { MemorySecureStore } from './memory-secure-store';
 import { nodeCanvas } from './node-canvas';
+import { nodeLabelReader } from './node-label-reader';
 import { createNodeOpenSql } from './node-sql';
 import { RecordingHaptics, RecordingSoundPlayer } from './recording-feedback';
 
@@ -26,6 +28,7 @@ export interface TestPlatform extends PlatformAdapters {
   readonly lifecycle: FakeLifecycle;
   readonly photoPicker: FakePhotoPicker;
   readonly secureStore: MemorySecureStore;
+  readonly share: FakeFileSharing;
   readonly sound: RecordingSoundPlayer;
   readonly textScale: FixedTextScale;
 }
@@ -42,10 +45,12 @@ export function createTestPlatform(overrides: Partial<TestPlatform> = {}): TestP
     externalLinks: new FakeExternalLinks(),
     files: new MemoryFileStore(),
     haptics: new RecordingHaptics(),
+    labelReader: nodeLabelReader,
     lifecycle: new FakeLifecycle(),
     openSql: createNodeOpenSql(),
     photoPicker: new FakePhotoPicker(),
     secureStore: new MemorySecureStore(),
+    share: new FakeFileSharing(),
     sound: new RecordingSoundPlayer(),
     textScale: new FixedTextScale(),
     ...overrides,

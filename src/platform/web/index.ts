@@ -8,9 +8,11 @@ import { webExternalLinks } from './external-links';
 import { webFileStore } from './files';
 import { webHaptics } from './haptics';
 import { webHostChannel } from './host-channel';
+import { webLabelReader } from './label-reader';
 import { webLifecycle } from './lifecycle';
 import { webPhotoPicker } from './photo-picker';
 import { createWebSecureStore } from './secure-store';
+import { webFileSharing } from './share';
 import { createWebSoundPlayer } from './sound';
 import { webTextScale } from './text-scale';
 
@@ -28,11 +30,13 @@ export function createWebPlatform(): PlatformAdapters {
     externalLinks: webExternalLinks,
     files: webFileStore,
     haptics: webHaptics,
+    labelReader: webLabelReader,
     lifecycle: webLifecycle,
     // Loaded on first query: the worker and its WebAssembly stay off the first route.
     openSql: async (fileName) => (await import('./sql')).openWasmWorkerSql(fileName),
     photoPicker: webPhotoPicker,
     secureStore: createWebSecureStore(),
+    share: webFileSharing,
     // From the app's root: relative to the page, "sounds/ok.wav" would resolve under "/popis/".
     sound: createWebSoundPlayer(new URL(import.meta.env.BASE_URL, window.location.origin).href),
     textScale: webTextScale,

@@ -4,6 +4,7 @@
 import type { MonoBitmap } from '../bitmap';
 import { ByteWriter, clampInt, PrinterLanguage } from '../language';
 import { PrinterDialect, type PrinterProfile } from '../profile';
+import { dotsToMm } from '../units';
 
 /** Millimetres rounded to two decimals, without a decimal point when whole (48, 48.5, 47.98). */
 export function tsplMm(value: number): string {
@@ -15,11 +16,10 @@ export class TsplLanguage extends PrinterLanguage {
 
   job(bitmap: MonoBitmap, profile: PrinterProfile, copies: number): Uint8Array {
     const raster = this.rasterOf(bitmap, profile, false);
-    const dotsPerMm = profile.dpi / 25.4;
     const wb = bitmap.stride;
     const h = bitmap.height;
     const out = new ByteWriter(raster.length + 160);
-    out.line(`SIZE ${tsplMm(bitmap.width / dotsPerMm)} mm,${tsplMm(h / dotsPerMm)} mm`);
+    out.line(`SIZE ${tsplMm(dotsToMm(bitmap.width, profile.dpi))} mm,${tsplMm(dotsToMm(h, profile.dpi))} mm`);
     out.line(`GAP ${tsplMm(profile.gapMm)} mm,0 mm`);
     out.line('DIRECTION 1');
     out.line(`DENSITY ${clampInt(profile.darkness, 0, 15)}`);

@@ -1,7 +1,8 @@
-import { type HTMLAttributes, type ReactNode, type Ref, useId } from 'react';
+import type { HTMLAttributes, ReactNode, Ref } from 'react';
 import { alertCircleOutline } from './first-screen-icons';
 import { Icon } from './Icon';
 import './kit.css';
+import { useUniqueId } from './unique-id';
 
 export type KeyboardType = 'text' | 'multiline' | 'number' | 'decimal' | 'email' | 'phone' | 'url';
 export type Capitalization = 'none' | 'sentences' | 'words' | 'characters';
@@ -75,7 +76,7 @@ export function AppField({
   name,
   inputRef,
 }: AppFieldProps) {
-  const id = useId();
+  const id = useUniqueId();
   const messageId = `${id}-msg`;
   const multiline = !obscure && maxLines > 1;
   const keyboard = keyboardType ?? (multiline ? 'multiline' : 'text');

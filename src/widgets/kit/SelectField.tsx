@@ -1,8 +1,8 @@
 import { chevronDown, close } from 'ionicons/icons';
-import { useId } from 'react';
 import { selectionHaptic } from './haptics';
 import { Icon } from './Icon';
 import './kit.css';
+import { useUniqueId } from './unique-id';
 
 export interface SelectFieldProps {
   label: string;
@@ -18,7 +18,7 @@ export interface SelectFieldProps {
 
 /** A labelled box that shows a choice and opens a picker on tap. */
 export function SelectField({ label, value, onTap, onClear, placeholder, icon }: SelectFieldProps) {
-  const id = useId();
+  const id = useUniqueId();
   const chosen = value !== undefined && value !== '';
   return (
     <div className="kv-field">

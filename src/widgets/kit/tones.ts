@@ -8,11 +8,9 @@ import {
 
 /** The tone of a message: colour and icon of `AppBanner` and `showToast`. */
 export type BannerTone = 'info' | 'success' | 'warning' | 'danger';
-export const BANNER_TONES: readonly BannerTone[] = ['info', 'success', 'warning', 'danger'];
 
 /** The tone of a status: colours of `AppBadge` and `StatTile`. */
 export type BadgeTone = 'neutral' | 'gold' | 'success' | 'warning' | 'danger';
-export const BADGE_TONES: readonly BadgeTone[] = ['neutral', 'gold', 'success', 'warning', 'danger'];
 
 interface BannerToneStyle {
   readonly banner: string;

@@ -1,0 +1,39 @@
+// The print preview's read-back: the same ZXing WebAssembly build the camera falls back to, its .wasm
+// from our bundle (its default would fetch it from a CDN, which fails offline). Loaded on first use,
+// in whichever context calls it (the preview worker, normally).
+import zxingWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import type { LabelReader, ReadLabelCode } from '../label-reader';
+
+type Zxing = typeof import('zxing-wasm/reader');
+
+let loading: Promise<Zxing> | undefined;
+
+function zxing(): Promise<Zxing> {
+  loading ??= import('zxing-wasm/reader').then(async (module) => {
+    await module.prepareZXingModule({
+      overrides: {
+        locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? zxingWasmUrl : prefix + path),
+      },
+      fireImmediately: true,
+    });
+    return module;
+  });
+  loading.catch(() => {
+    loading = undefined;
+  });
+  return loading;
+}
+
+export const webLabelReader: LabelReader = {
+  async read(image) {
+    const { readBarcodes } = await zxing();
+    const results = await readBarcodes(image as ImageData, {
+      formats: ['Code128', 'QRCode'],
+      tryHarder: false,
+      maxNumberOfSymbols: 4,
+    });
+    return results
+      .filter((r) => r.isValid)
+      .map((r): ReadLabelCode => ({ symbology: r.format === 'QRCode' ? 'qrCode' : 'code128', text: r.text }));
+  },
+};
