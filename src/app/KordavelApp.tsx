@@ -1,5 +1,5 @@
 // The composition root: the one place that knows every layer (registry entries, screens, shell).
-import { createElement, lazy, Suspense, useEffect, useState } from 'react';
+import { createElement, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { handleBackButton } from '../core/back-button';
 import { BackInterceptors, BackInterceptorsContext } from '../core/back-interceptors';
 import { BrowserHistory } from '../core/browser-history';
@@ -16,8 +16,11 @@ import { EmptyState } from '../widgets/kit/EmptyState';
 import { alertCircleOutline } from '../widgets/kit/first-screen-icons';
 import { selectionHaptic } from '../widgets/kit/haptics';
 import { Loading } from '../widgets/kit/Loading';
+import { LoadFailureBoundary } from '../widgets/LoadFailureBoundary';
 import { SignedDocumentsContext } from '../widgets/signed-documents';
+import { UpdateBar } from '../widgets/UpdateBar';
 import type { RootShellProps } from './RootShell';
+import { retryableLazy, retryFailedLoads } from './retryable-lazy';
 import { screens } from './screens';
 import { signedDocumentsServices } from './signed-documents-services';
 import './shell.css';
@@ -115,6 +118,7 @@ export function KordavelApp({ registry, history }: KordavelAppProps) {
                 <ShellHost registry={registry} navigator={navigator} state={state} shown={shown} />
               )}
             />,
+            <UpdateBar key="update" />,
           )}
         </BackInterceptorsContext.Provider>
       </SignedDocumentsContext.Provider>
@@ -122,21 +126,32 @@ export function KordavelApp({ registry, history }: KordavelAppProps) {
   );
 }
 
+const reloadApp = () => window.location.reload();
+
+/** Every screen layer and the shell: a failed load or drawing shows why, with another try. */
+function Guarded({ children }: { children: ReactNode }) {
+  return (
+    <LoadFailureBoundary onRetry={retryFailedLoads} onReload={reloadApp}>
+      <Suspense fallback={<Loading />}>{children}</Suspense>
+    </LoadFailureBoundary>
+  );
+}
+
 function renderScreen(match: RouteMatch) {
   const Screen = screens[match.route.screen];
   return (
-    <Suspense fallback={<Loading />}>
+    <Guarded>
       {Screen ? (
         <Screen />
       ) : (
         <EmptyState icon={alertCircleOutline} title="Ekran nije dostupan" message={match.path} />
       )}
-    </Suspense>
+    </Guarded>
   );
 }
 
 // The tab shell is for the signed-in only, so it loads with the first section shown in it.
-const RootShell = lazy(() => import('./RootShell').then((m) => ({ default: m.RootShell })));
+const RootShell = retryableLazy(() => import('./RootShell').then((m) => m.RootShell));
 
 type ShellHostProps = Pick<RootShellProps, 'navigator' | 'state' | 'shown'> & {
   registry: Registry;
@@ -147,7 +162,7 @@ function ShellHost({ registry, navigator, state, shown }: ShellHostProps) {
   const outbox = registry.get(outboxControllerEntry);
   const outboxState = useStore(outbox.state);
   return (
-    <Suspense fallback={<Loading />}>
+    <Guarded>
       <RootShell
         navigator={navigator}
         state={state}
@@ -156,6 +171,6 @@ function ShellHost({ registry, navigator, state, shown }: ShellHostProps) {
         renderScreen={renderScreen}
         onSelectionHaptic={selectionHaptic}
       />
-    </Suspense>
+    </Guarded>
   );
 }

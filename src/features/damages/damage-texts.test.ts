@@ -59,7 +59,8 @@ describe('a label read that gives no asset', () => {
     },
     {
       error: new NetworkException('Nema veze sa serverom.'),
-      message: 'Nema veze sa serverom. Sredstvo se ne može provjeriti bez mreže.',
+      message:
+        'Nema veze sa serverom. Sredstvo 99-1 nije sačuvano na ovom telefonu, pa se bez veze ne može izabrati.',
       signal: 'error',
     },
   ])('$message', ({ error, message, signal }) => {
