@@ -49,7 +49,12 @@ function ScanPickBody({
     [],
   );
 
+  // One look-up at a time: manual entry reaches here even while the camera is held, and a second
+  // look-up could answer first and choose the wrong asset.
+  const busy = useRef(false);
   const onCode = async (code: string) => {
+    if (busy.current) return;
+    busy.current = true;
     setLooking(true);
     setMessage(undefined);
     const feedback = registry.get(scanFeedbackEntry);
@@ -74,6 +79,8 @@ function ScanPickBody({
       setMessage(failure.message);
       setLooking(false);
       setFailures((n) => n + 1);
+    } finally {
+      busy.current = false;
     }
   };
 

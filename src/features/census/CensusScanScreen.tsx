@@ -140,7 +140,12 @@ export function CensusScanScreen() {
       setItems((list) => [...outcome.items, ...list]);
       setCreated((list) => [...list, ...outcome.items]);
       setFeed((list) => [
-        { n: (list[0]?.n ?? 0) + 1, code: outcome.code, description: outcome.description },
+        {
+          n: (list[0]?.n ?? 0) + 1,
+          code: outcome.code,
+          description: outcome.description,
+          codes: outcome.items.flatMap((item) => (item.barCode ? [item.barCode] : [])),
+        },
         ...list,
       ]);
       setRearm((n) => n + 1);
