@@ -1,5 +1,10 @@
 import { defineEntry, type Entry } from '../core/registry';
-import { DatabaseUnavailableError, type SqlDriver, type SqlParams } from '../platform/sql-driver';
+import {
+  DatabaseUnavailableError,
+  type SqlDriver,
+  type SqlParams,
+  type WriteDurability,
+} from '../platform/sql-driver';
 import { applyOutboxChange, type OutboxChange } from './outbox-mirror';
 import {
   type AppMetaData,
@@ -89,6 +94,8 @@ function deliver(listener: OutboxListener, rows: readonly OutboxEntry[]): void {
     });
   }
 }
+
+const RELAXED: WriteDurability = { relaxed: true };
 
 const closedError = () => new DatabaseUnavailableError('closed', 'Lokalna baza podataka je zatvorena.');
 
@@ -229,11 +236,13 @@ export class AppDatabase {
     }));
   }
 
+  /** An attempt count lost to a power cut costs nothing: it is written without waiting for the disk. */
   markAttempt(id: string, attempts: number, error: string | null | undefined): Promise<void> {
     return this.#writeOutbox(
       'UPDATE outbox_entries SET attempts = ?, last_error = ? WHERE id = ?',
       [attempts, error ?? null, id],
       this.#reread(id),
+      RELAXED,
     );
   }
 
@@ -583,9 +592,10 @@ export class AppDatabase {
     sql: string,
     params: SqlParams,
     change: (driver: SqlDriver) => Promise<OutboxChange>,
+    durability: WriteDurability = {},
   ): Promise<void> {
     return this.#enqueue(async (driver) => {
-      const { changes } = await driver.run(sql, params);
+      const { changes } = await driver.run(sql, params, durability);
       if (changes > 0 && this.#watchers.size > 0) await this.#notify(driver, change);
     });
   }
