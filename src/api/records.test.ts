@@ -191,7 +191,11 @@ describe('inventories and censuses', () => {
     {
       name: 'a written-off item, its flag as the register writes it',
       json: { warning: 'wrong_location', item: { name: 'Ormar', active: 0 } },
-      expected: { item: { name: 'Ormar', active: false }, warning: 'wrongLocation', registeredLocation: undefined },
+      expected: {
+        item: { name: 'Ormar', active: false },
+        warning: 'wrongLocation',
+        registeredLocation: undefined,
+      },
     },
     {
       name: 'unknown warning, item not an object',

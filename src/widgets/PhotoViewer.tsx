@@ -21,6 +21,7 @@ function PhotoView({
   const zoom = useRef<PanzoomObject | null>(null);
 
   // Pinch (two fingers), drag when zoomed, the wheel on a desk, a double tap to zoom in and out again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each photo is a new zoomed layer (keyed by its address)
   useEffect(() => {
     const img = image.current;
     if (!img) return;

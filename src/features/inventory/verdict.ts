@@ -146,7 +146,8 @@ export class Verdict {
   /** The coloured line of a row in the session list. */
   get rowLine(): string {
     const off = this.flags.writtenOff ? ' · RASHODOVANO' : '';
-    if (this.kind === 'wrongLocation') return `${this.label} → ${nonEmpty(this.registeredLocation) ?? '—'}${off}`;
+    if (this.kind === 'wrongLocation')
+      return `${this.label} → ${nonEmpty(this.registeredLocation) ?? '—'}${off}`;
     if (this.kind === 'ok') return `${this.label}${off}`;
     if (this.kind === 'rejected') {
       const message = nonEmpty(this.message);
