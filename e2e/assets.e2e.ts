@@ -9,6 +9,7 @@ import {
   API_UNREACHABLE,
   type AppRig,
   appProblems,
+  closeDatabase,
   flushOutbox,
   openPhone,
   type Phone,
@@ -347,6 +348,25 @@ describe('asset edit', () => {
       .poll(() => form.errorBanner.evaluate((el) => el.getBoundingClientRect().top))
       .toBeGreaterThan(0);
     await shot(phone, 'edit-refused');
+  });
+
+  it("a failing phone database keeps the form open with the database's reason", async () => {
+    const phone = await signedIn('admin');
+    const detail = await openAsset(phone, '12-1005', 5);
+    await detail.edit();
+    const form = await new AssetEditPage(phone.page, 5).waitShown();
+    await form.fill('Naziv sredstva', 'Radni sto');
+    await closeDatabase(phone.page);
+    await form.save();
+    await form.errorBanner.waitFor();
+    expect(await form.errorBanner.innerText()).toBe(
+      'Izmjena nije sačuvana\nLokalna baza podataka je zatvorena.',
+    );
+    expect(await form.saveButton.getAttribute('aria-busy')).toBeNull();
+    expect(await form.field('Naziv sredstva').inputValue()).toBe('Radni sto');
+    expect(phone.patches).toEqual([]);
+    // Told on the form, not thrown past it into the page.
+    expect(appProblems(phone).filter((p) => p.includes('zatvorena'))).toEqual([]);
   });
 
   it('when the asset cannot be read for the form, it says so and reads it again on request', async () => {

@@ -10,6 +10,8 @@ import { LoginPage } from './pages/LoginPage';
 import {
   API_UNREACHABLE,
   type AppRig,
+  appProblems,
+  closeDatabase,
   flushOutbox,
   openPhone,
   type Phone,
@@ -133,7 +135,7 @@ describe('reporting a damage', () => {
     });
     await form.send();
 
-    expect(await toast(page, 'warning')).toBe('Prijava je poslata, a 2 fotografije čeka slanje.');
+    expect(await toast(page, 'warning')).toBe('Prijava je poslata, a 2 fotografije čekaju slanje.');
     await form.root.waitFor({ state: 'detached' });
     const sent = await rig.dev.counts();
     expect(sent.damages).toBe(before.damages + 1);
@@ -204,6 +206,24 @@ describe('reporting a damage', () => {
     expect(await form.photoPaths()).toEqual(paths);
     expect(await keptFiles(page, paths)).toEqual([true]);
     await page.screenshot({ path: join(SHOTS_DIR, 'damage-rejected.png') });
+  });
+
+  it("a failing phone database keeps the form with the database's reason, ready to send again", async () => {
+    const phone = await signedIn('worker');
+    const form = await newReport(phone.page);
+    const paths = await fillReport(form, 1);
+    await closeDatabase(phone.page);
+    await form.send();
+
+    await form.errorBanner.waitFor();
+    expect(await form.errorBanner.locator('.kv-banner__message').textContent()).toBe(
+      'Lokalna baza podataka je zatvorena.',
+    );
+    const send = form.root.getByRole('button', { name: 'POŠALJI PRIJAVU' });
+    expect(await send.getAttribute('aria-busy')).toBeNull();
+    expect(await form.description.inputValue()).toBe('UPS ne drži napajanje duže od minut.');
+    expect(await form.photoPaths()).toEqual(paths);
+    expect(appProblems(phone).filter((p) => p.includes('zatvorena'))).toEqual([]);
   });
 
   it('leaving the form without sending removes its kept photos', async () => {

@@ -139,6 +139,8 @@ describe('counting at a location', () => {
 
   it('keeps reads made offline, counts them up, and the replay delivers them all', async () => {
     const phone = await signedIn('worker');
+    // No copy of the location's assets reaches the phone, so nothing can be judged on it offline.
+    await dev.setFaults({ rules: [{ path: '/api/v1/assets', mode: 'drop' }] });
     const scan = await openInventory(phone, OPEN_NAME, OPEN);
     await scan.pickLocation('Kancelarija 101');
     await scan.startScanning();
@@ -148,7 +150,7 @@ describe('counting at a location', () => {
     const offline = ['12-1001', '12-1002', '12-1005'];
     for (const [i, code] of offline.entries()) {
       expect((await scan.scanCode(code)).label).toBe('SAČUVANO — ČEKA SLANJE');
-      expect(await scan.pendingChip.textContent()).toBe(`${i + 1} čeka slanje`);
+      expect(await scan.pendingChip.textContent()).toBe(`${i + 1} ${i === 0 ? 'čeka' : 'čekaju'} slanje`);
     }
     expect((await scan.lastVerdict()).detail).toBe('Provjera registra nije moguća bez veze.');
     await shot(phone, 'scanner-offline');
@@ -341,7 +343,7 @@ describe('reopening a closed inventory', () => {
     await shot(phone, 'list');
 
     expect(await list.reopen(CLOSED_NAME)).toBe(
-      `Inventura „${CLOSED_NAME}" se vraća u status „U toku" i može ponovo da se popisuje. Skenirane stavke ostaju, a izvještaj se ponovo izračuna kad je zaključiš.`,
+      `Inventura „${CLOSED_NAME}“ se vraća u status „U toku“ i može ponovo da se popisuje. Skenirane stavke ostaju, a izvještaj se ponovo izračuna kad je zaključiš.`,
     );
     await phone.page.locator('ion-toast', { hasText: 'Inventura je vraćena u rad.' }).waitFor();
     await list.row(CLOSED_NAME).locator('.kv-badge', { hasText: 'U toku' }).waitFor();

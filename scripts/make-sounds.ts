@@ -1,4 +1,4 @@
-// Writes the three scan feedback sounds into public/sounds/ as 16-bit mono PCM WAV: short sine tones
+// Writes the four scan feedback sounds into public/sounds/ as 16-bit mono PCM WAV: short sine tones
 // with soft edges (no clicks). Run with `npx tsx scripts/make-sounds.ts`; the output is committed.
 import { mkdirSync, writeFileSync } from 'node:fs';
 
@@ -63,6 +63,17 @@ const SOUNDS: Record<string, { tones: Tone[]; volume: number }> = {
       { freq: 740, ms: 130 },
     ],
     volume: 0.7,
+  },
+  // A soft level triple, quieter than the others: judged on the phone, the server has yet to say.
+  provisional: {
+    tones: [
+      { freq: 988, ms: 60 },
+      { freq: 0, ms: 40 },
+      { freq: 988, ms: 60 },
+      { freq: 0, ms: 40 },
+      { freq: 988, ms: 60 },
+    ],
+    volume: 0.45,
   },
   // A low falling pair: refused.
   error: {

@@ -9,7 +9,7 @@ import { DatabaseUnavailableError, type SqlDriver } from '../platform/sql-driver
 import { createTestPlatform } from '../platform/testing';
 import { openNodeSql } from '../platform/testing/node-sqlite';
 import { AppDatabase, appDatabaseEntry, READ_COPIES_LIMIT } from './database';
-import { DATABASE_FILE, type OutboxEntry } from './schema';
+import { type CopyAsset, DATABASE_FILE, type OutboxEntry, SCHEMA_VERSION } from './schema';
 
 const NOW = 1_760_000_000_000;
 let dir: string;
@@ -61,7 +61,7 @@ const location = (
 });
 
 describe('schema', () => {
-  it('creates the seven tables at version 2 on first open, and changes nothing on the next', async () => {
+  it('creates every table at the current version on first open, and changes nothing on the next', async () => {
     await db.metaValue('x');
     await db.close();
     const first = raw((s) => ({
@@ -76,8 +76,11 @@ describe('schema', () => {
       'outbox_entries',
       'app_meta',
       'read_copies',
+      'location_copies',
+      'location_copy_assets',
+      'inventory_reads',
     ]);
-    expect(first.version).toBe(2);
+    expect(first.version).toBe(SCHEMA_VERSION);
 
     db = open();
     await db.metaValue('x');
@@ -136,7 +139,7 @@ describe('schema', () => {
 });
 
 describe('schema upgrade', () => {
-  it('brings a version-1 file to version 2 and keeps its queued changes', async () => {
+  it('brings a version-1 file to the current version and keeps its queued changes', async () => {
     raw((s) => {
       s.exec(`CREATE TABLE outbox_entries (id TEXT NOT NULL PRIMARY KEY, kind TEXT NOT NULL, target_id INTEGER,
         label TEXT, payload TEXT NOT NULL, created_at INTEGER NOT NULL, attempts INTEGER NOT NULL DEFAULT 0,
@@ -147,8 +150,9 @@ describe('schema upgrade', () => {
     expect((await db.queuedEntries()).map((e) => e.id)).toEqual(['old']);
     await db.putReadCopy('asset:1', '{}', 1);
     expect(await db.readCopy('asset:1')).toEqual({ key: 'asset:1', value: '{}', storedAt: 1 });
+    expect(await db.locationCopyInfo(0)).toBeNull();
     await db.close();
-    expect(raw((s) => s.pragma('user_version', { simple: true }))).toBe(2);
+    expect(raw((s) => s.pragma('user_version', { simple: true }))).toBe(SCHEMA_VERSION);
   });
 });
 
@@ -416,6 +420,66 @@ describe('reference lists', () => {
     ]).toEqual([[], [], [], []]);
     expect(await db.queuedEntries()).toHaveLength(1);
     expect(await db.metaValue('printing.printer.4')).toBe('{}');
+  });
+});
+
+describe('location copies', () => {
+  const asset = (id: number, code: string, locationId: number | null, active = true): CopyAsset => ({
+    id,
+    code,
+    name: `Sredstvo ${id}`,
+    locationId,
+    active,
+  });
+
+  it('finds a code as the register does: as read, then with the prefix, in any case, own scope first', async () => {
+    const run1 = await db.beginLocationCopy(1);
+    await db.putLocationCopyAssets(1, run1, [asset(10, '12-1001', 4), asset(11, 'ab-7', 5, false)]);
+    const run0 = await db.beginLocationCopy(0);
+    await db.putLocationCopyAssets(0, run0, [{ ...asset(10, '12-1001', 6), name: 'Novije' }]);
+    expect((await db.copyAssetByCode('12-1001', '12-', 1))?.locationId).toBe(4);
+    expect((await db.copyAssetByCode('12-1001', '12-', 0))?.locationId).toBe(6);
+    expect(await db.copyAssetByCode('1001', '12-', 1)).toMatchObject({ id: 10, code: '12-1001' });
+    expect(await db.copyAssetByCode('AB-7', '', 1)).toMatchObject({ id: 11, active: false });
+    expect(await db.copyAssetByCode('1001', '', 1)).toBeNull();
+    // Text that looks like SQL is only data.
+    expect(await db.copyAssetByCode("' OR 1=1 --", '12-', 1)).toBeNull();
+  });
+
+  it('a finished download drops the rows it no longer saw; an unfinished one keeps the old copy dated', async () => {
+    const first = await db.beginLocationCopy(3);
+    await db.putLocationCopyAssets(3, first, [asset(1, 'A', 3), asset(2, 'B', 3)]);
+    await db.finishLocationCopy(3, first, 1000);
+    const second = await db.beginLocationCopy(3);
+    await db.putLocationCopyAssets(3, second, [asset(2, 'B', 3)]);
+    // Not finished: both rows still answer, under the first download's time.
+    expect(await db.locationCopyInfo(3)).toEqual({ scopeId: 3, storedAt: 1000, assets: 2 });
+    await db.finishLocationCopy(3, second, 2000);
+    expect(await db.locationCopyInfo(3)).toEqual({ scopeId: 3, storedAt: 2000, assets: 1 });
+    expect(await db.copyAssetByCode('A', '', 3)).toBeNull();
+  });
+
+  it('counts the active assets at exactly the location and lists the unread ones by code', async () => {
+    const run = await db.beginLocationCopy(1);
+    await db.putLocationCopyAssets(1, run, [
+      asset(1, 'C', 4),
+      asset(2, 'A', 4),
+      asset(3, 'B', 4),
+      asset(4, 'D', 4, false),
+      asset(5, 'E', 5),
+    ]);
+    await db.addInventoryReads(7, [3, 5, 3]);
+    await db.addInventoryReads(8, [1]);
+    const found = await db.stillToFind(1, 4, 7, 10);
+    expect({ ...found, missing: found.missing.map((a) => a.code) }).toEqual({
+      total: 3,
+      read: 1,
+      missing: ['A', 'C'],
+    });
+    expect((await db.stillToFind(1, 4, 7, 1)).missing.map((a) => a.code)).toEqual(['A']);
+    await db.clearLocationCopies();
+    expect(await db.stillToFind(1, 4, 7, 10)).toEqual({ total: 0, read: 0, missing: [] });
+    expect(await db.locationCopyInfo(1)).toBeNull();
   });
 });
 

@@ -7,7 +7,9 @@ import {
   type CachedEmployee,
   type CachedLocation,
   type CachedMeasuringUnit,
+  type CopyAsset,
   DATABASE_FILE,
+  type LocationCopyInfo,
   migrate,
   type NewOutboxEntry,
   OUTBOX_COLUMNS,
@@ -47,6 +49,30 @@ const UPSERT_UNIT = `INSERT INTO cached_measuring_units (id, name) VALUES (?, ?)
 export const READ_COPIES_LIMIT = 2000;
 
 const SELECT_COPY = 'SELECT key, value, stored_at AS storedAt FROM read_copies';
+
+// Only while the download is the scope's latest and not cleared since (a page arriving after sign-out).
+const UPSERT_COPY_ASSET = `INSERT INTO location_copy_assets (scope_id, id, code, name, location_id, active, run)
+  SELECT ?, ?, ?, ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM location_copies WHERE scope_id = ? AND run = ?)
+  ON CONFLICT (scope_id, id) DO UPDATE SET code = excluded.code, name = excluded.name,
+  location_id = excluded.location_id, active = excluded.active, run = excluded.run`;
+const SELECT_COPY_ASSET =
+  'SELECT id, code, name, location_id AS locationId, active FROM location_copy_assets';
+
+interface CopyAssetRow {
+  readonly id: number;
+  readonly code: string;
+  readonly name: string;
+  readonly locationId: number | null;
+  readonly active: number;
+}
+
+const copyAssetOf = (r: CopyAssetRow): CopyAsset => ({
+  id: Number(r.id),
+  code: r.code,
+  name: r.name,
+  locationId: r.locationId === null ? null : Number(r.locationId),
+  active: Number(r.active) === 1,
+});
 
 // A throwing listener is a programming error: it surfaces, but must not fail a committed write.
 function deliver(listener: OutboxListener, rows: readonly OutboxEntry[]): void {
@@ -310,6 +336,140 @@ export class AppDatabase {
     this.#copiesClearedAt = this.#now();
     return this.#enqueue(async (driver) => {
       await driver.run('DELETE FROM read_copies');
+    });
+  }
+
+  // ---- location copies (the register's assets of an inventory's location subtree)
+
+  /**
+   * Starts a new download of a scope's copy and answers its run number; rows written with it replace
+   * those of earlier runs, and the rows the finished run did not see go (`finishLocationCopy`).
+   */
+  beginLocationCopy(scopeId: number): Promise<number> {
+    return this.#enqueue(async (driver) => {
+      await driver.run(
+        'INSERT OR IGNORE INTO location_copies (scope_id, stored_at, run) VALUES (?, NULL, 0)',
+        [scopeId],
+      );
+      await driver.run('UPDATE location_copies SET run = run + 1 WHERE scope_id = ?', [scopeId]);
+      const [row] = await driver.all<{ run: number }>('SELECT run FROM location_copies WHERE scope_id = ?', [
+        scopeId,
+      ]);
+      return Number(row?.run ?? 1);
+    });
+  }
+
+  /** One page of a download, in one transaction. */
+  putLocationCopyAssets(scopeId: number, run: number, rows: readonly CopyAsset[]): Promise<void> {
+    return this.#upsert(UPSERT_COPY_ASSET, rows, (r) => [
+      scopeId,
+      r.id,
+      r.code,
+      r.name,
+      r.locationId,
+      r.active ? 1 : 0,
+      run,
+      scopeId,
+      run,
+    ]);
+  }
+
+  /** Ends a complete download: rows of older runs go, and the copy is dated. */
+  finishLocationCopy(scopeId: number, run: number, storedAt: number): Promise<void> {
+    return this.#enqueue(async (driver) => {
+      await driver.exec('BEGIN');
+      try {
+        await driver.run('DELETE FROM location_copy_assets WHERE scope_id = ? AND run <> ?', [scopeId, run]);
+        await driver.run('UPDATE location_copies SET stored_at = ? WHERE scope_id = ? AND run = ?', [
+          storedAt,
+          scopeId,
+          run,
+        ]);
+        await driver.exec('COMMIT');
+      } catch (error) {
+        await driver.exec('ROLLBACK').catch(() => undefined);
+        throw error;
+      }
+    });
+  }
+
+  /** The copy of a scope, or null when none was ever begun. */
+  locationCopyInfo(scopeId: number): Promise<LocationCopyInfo | null> {
+    return this.#enqueue(async (driver) => {
+      const [row] = await driver.all<{ storedAt: number | null; assets: number }>(
+        `SELECT stored_at AS storedAt, (SELECT COUNT(*) FROM location_copy_assets a WHERE a.scope_id = c.scope_id)
+           AS assets FROM location_copies c WHERE scope_id = ?`,
+        [scopeId],
+      );
+      return row ? { scopeId, storedAt: row.storedAt ?? null, assets: Number(row.assets) } : null;
+    });
+  }
+
+  /**
+   * The stored asset a code names, as the register matches it: the code itself or, for a label read
+   * without the company prefix, the prefix and the code; case does not matter. Copies of every scope
+   * are searched, the given scope's first.
+   */
+  copyAssetByCode(code: string, prefix: string, scopeId: number): Promise<CopyAsset | null> {
+    return this.#enqueue(async (driver) => {
+      const find = async (text: string) =>
+        (
+          await driver.all<CopyAssetRow>(
+            `${SELECT_COPY_ASSET} WHERE code = ? ORDER BY scope_id <> ?, scope_id LIMIT 1`,
+            [text, scopeId],
+          )
+        )[0];
+      const row = (await find(code)) ?? (prefix !== '' ? await find(prefix + code) : undefined);
+      return row ? copyAssetOf(row) : null;
+    });
+  }
+
+  /** Notes that an inventory has read these assets (known reads of any phone or of this one). */
+  addInventoryReads(inventoryId: number, assetIds: readonly number[]): Promise<void> {
+    return this.#upsert(
+      'INSERT OR IGNORE INTO inventory_reads (inventory_id, asset_id) VALUES (?, ?)',
+      assetIds,
+      (id) => [inventoryId, id],
+    );
+  }
+
+  /**
+   * Active assets a scope's copy registers at exactly this location, and which of them the inventory
+   * has not read yet (by code, at most `limit` of them).
+   */
+  stillToFind(
+    scopeId: number,
+    locationId: number,
+    inventoryId: number,
+    limit: number,
+  ): Promise<{ total: number; read: number; missing: readonly CopyAsset[] }> {
+    return this.#enqueue(async (driver) => {
+      const [counts] = await driver.all<{ total: number; read: number }>(
+        `SELECT COUNT(*) AS total, COUNT(r.asset_id) AS read FROM location_copy_assets a
+         LEFT JOIN inventory_reads r ON r.inventory_id = ? AND r.asset_id = a.id
+         WHERE a.scope_id = ? AND a.location_id = ? AND a.active = 1`,
+        [inventoryId, scopeId, locationId],
+      );
+      const rows = await driver.all<CopyAssetRow>(
+        `${SELECT_COPY_ASSET} WHERE scope_id = ? AND location_id = ? AND active = 1
+           AND NOT EXISTS (SELECT 1 FROM inventory_reads r WHERE r.inventory_id = ? AND r.asset_id = id)
+         ORDER BY code LIMIT ?`,
+        [scopeId, locationId, inventoryId, limit],
+      );
+      return {
+        total: Number(counts?.total ?? 0),
+        read: Number(counts?.read ?? 0),
+        missing: rows.map(copyAssetOf),
+      };
+    });
+  }
+
+  /** Empties the location copies and the known reads (at sign-out). */
+  clearLocationCopies(): Promise<void> {
+    return this.#enqueue(async (driver) => {
+      await driver.run('DELETE FROM location_copy_assets');
+      await driver.run('DELETE FROM location_copies');
+      await driver.run('DELETE FROM inventory_reads');
     });
   }
 

@@ -4,7 +4,7 @@ import { DatabaseUnavailableError, type SqlDriver } from '../platform/sql-driver
 export const DATABASE_FILE = 'kordavel.sqlite';
 
 /** Recorded in the file as PRAGMA user_version. */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 /** One queued register change; `rejectedReason` set means the server refused it for good. */
 export interface OutboxEntry {
@@ -69,6 +69,25 @@ export interface ReadCopy {
 export interface CachedMeasuringUnit {
   readonly id: number;
   readonly name: string;
+}
+
+/** One asset of a stored location copy: what a provisional inventory verdict needs. */
+export interface CopyAsset {
+  readonly id: number;
+  readonly code: string;
+  readonly name: string;
+  /** Where the register has it; null for an asset without a location. */
+  readonly locationId: number | null;
+  /** False for a written-off asset. */
+  readonly active: boolean;
+}
+
+/** What is known of one location copy (scope 0: the whole company). */
+export interface LocationCopyInfo {
+  readonly scopeId: number;
+  /** Milliseconds since the epoch of the last complete download; null while none finished. */
+  readonly storedAt: number | null;
+  readonly assets: number;
 }
 
 /** Columns of `outbox_entries` by field, in table order (the only table written column by column). */
@@ -139,12 +158,43 @@ CREATE INDEX IF NOT EXISTS read_copies_by_age ON read_copies (stored_at);
 `;
 
 /**
+ * Version 3: the register's assets of a location subtree (scope 0 is the whole company), stored when
+ * an inventory of it is opened online, and the assets each inventory is known to have read. `run`
+ * marks the download that last wrote a row, so a finished download drops what it no longer saw.
+ */
+const ADD_LOCATION_COPIES = `
+CREATE TABLE IF NOT EXISTS location_copies (
+  scope_id INTEGER NOT NULL PRIMARY KEY,
+  stored_at INTEGER,
+  run INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS location_copy_assets (
+  scope_id INTEGER NOT NULL,
+  id INTEGER NOT NULL,
+  code TEXT NOT NULL COLLATE NOCASE,
+  name TEXT NOT NULL,
+  location_id INTEGER,
+  active INTEGER NOT NULL,
+  run INTEGER NOT NULL,
+  PRIMARY KEY (scope_id, id)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS location_copy_assets_by_code ON location_copy_assets (code);
+CREATE INDEX IF NOT EXISTS location_copy_assets_by_location ON location_copy_assets (scope_id, location_id);
+CREATE TABLE IF NOT EXISTS inventory_reads (
+  inventory_id INTEGER NOT NULL,
+  asset_id INTEGER NOT NULL,
+  PRIMARY KEY (inventory_id, asset_id)
+) WITHOUT ROWID;
+`;
+
+/**
  * Step n brings a file from version n to n + 1. Later steps change tables in place (ALTER TABLE,
  * or copy into a new table and rename): the outbox holds changes not yet on the server, so no step
  * may ever drop or empty `outbox_entries`. The cached tables may be emptied; the next
- * synchronisation fills them again once "codebooks.since" is cleared with them. So may `read_copies`.
+ * synchronisation fills them again once "codebooks.since" is cleared with them. So may `read_copies`
+ * and the location copies (opening an inventory online stores them again).
  */
-const MIGRATIONS: readonly string[] = [CREATE_V1, ADD_READ_COPIES];
+const MIGRATIONS: readonly string[] = [CREATE_V1, ADD_READ_COPIES, ADD_LOCATION_COPIES];
 
 /**
  * Brings the file to `SCHEMA_VERSION`, each step in its own transaction with its version bump,

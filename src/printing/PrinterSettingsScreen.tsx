@@ -187,7 +187,7 @@ function PrinterSection({ printing, printer }: { printing: PrintingController; p
       <SectionLabel text="Ovako će izaći" />
       <LabelPreview design={state.design} geometry={printer.geometry} content={TEST_LABEL} />
       <p className="kv-printer__note">
-        Izgled nalepnice se podešava u panelu, na strani „Štampa etiketa". Ovdje se bira samo štampač.
+        Izgled nalepnice se podešava u panelu, na strani „Štampa etiketa“. Ovdje se bira samo štampač.
       </p>
 
       <SectionLabel text="Štampač" />
@@ -414,7 +414,7 @@ function PairingSection({ printing }: { printing: PrintingController }) {
           icon={printOutline}
           title="Nijedan uređaj još nije pronađen"
           message={
-            'Pritisni „Potraži štampače". Štampač mora biti uključen i ne smije biti povezan sa drugim telefonom.'
+            'Pritisni „Potraži štampače“. Štampač mora biti uključen i ne smije biti povezan sa drugim telefonom.'
           }
         />
       ) : null}

@@ -3,7 +3,7 @@ import { AppUser } from '../api/records';
 import { Registry } from '../core/registry';
 import { appDatabaseEntry } from '../data/database';
 import { createTestPlatform, type TestPlatform } from '../platform/testing';
-import { AuthState, DEVICE_NAME, TOKEN_KEY, USER_KEY } from './auth';
+import { AuthController, AuthState, DEVICE_NAME, EMAIL_KEY, TOKEN_KEY, USER_KEY } from './auth';
 import { CODEBOOKS_SINCE_KEY } from './codebooks';
 import { apiBaseUrlEntry, authControllerEntry, kordavelApiEntry } from './entries';
 import { type StubAnswer, stubServer } from './test-support';
@@ -46,6 +46,10 @@ async function seedLocalData() {
   await db().setMeta(CODEBOOKS_SINCE_KEY, '2026-01-01T00:00:00.000Z');
   await db().insertOutbox({ id: 'a-1', kind: 'inventory_scan', payload: '{}', createdAt: 1, targetId: 3 });
   await db().putReadCopy('asset:7', '{"id":7}', 1);
+  const run = await db().beginLocationCopy(1);
+  await db().putLocationCopyAssets(1, run, [
+    { id: 9, code: '12-1009', name: 'Sto', locationId: 4, active: true },
+  ]);
 }
 
 async function localData() {
@@ -55,6 +59,7 @@ async function localData() {
     marker: await db().metaValue(CODEBOOKS_SINCE_KEY),
     outbox: (await db().queuedEntries()).map((e) => e.id),
     copies: (await db().readCopiesUnder('')).length,
+    locationCopy: (await db().copyAssetByCode('12-1009', '', 1)) !== null,
   };
 }
 
@@ -114,6 +119,7 @@ describe('restore', () => {
       marker: null,
       outbox: ['a-1'],
       copies: 0,
+      locationCopy: false,
     });
   });
 
@@ -199,6 +205,7 @@ describe('login', () => {
       marker: '2026-01-01T00:00:00.000Z',
       outbox: ['a-1'],
       copies: 1,
+      locationCopy: true,
     });
   });
 
@@ -235,6 +242,7 @@ describe('logout and session end', () => {
       marker: null,
       outbox: ['a-1'],
       copies: 0,
+      locationCopy: false,
     });
 
     await registry
@@ -242,6 +250,10 @@ describe('logout and session end', () => {
       .me()
       .catch(() => {});
     expect(server.seen.at(-1)!.headers.authorization).toBeUndefined();
+    // The e-mail stays for the next sign-in, in this run and after a restart.
+    expect(await auth().rememberedEmail()).toBe('a@b.me');
+    const restarted = new AuthController(registry.get(kordavelApiEntry), platform.secureStore, db());
+    expect(await restarted.rememberedEmail()).toBe('a@b.me');
   });
 
   it('ends the local session when the server cannot be reached', async () => {
@@ -258,7 +270,7 @@ describe('logout and session end', () => {
     await Promise.allSettled([api.dashboard(), api.dashboard(), api.dashboard()]);
     await waitFor(() => auth().state.value.stage === 'signedOut');
     expect(auth().state.value).toBe(AuthState.signedOut);
-    expect(platform.secureStore.values.size).toBe(0);
+    expect([...platform.secureStore.values.keys()]).toEqual([EMAIL_KEY]);
   });
 
   it('a late 401 to a request of an earlier session leaves the new session alone', async () => {

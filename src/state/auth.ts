@@ -12,6 +12,8 @@ export type AuthStage = 'restoring' | 'signedOut' | 'signedIn';
 
 export const TOKEN_KEY = 'kordavel.token';
 export const USER_KEY = 'kordavel.user';
+/** The e-mail of the last sign-in: the sign-in form offers it again after a sign-out. */
+export const EMAIL_KEY = 'kordavel.email';
 
 /** Sent with every sign-in so the server can name the session. */
 export const DEVICE_NAME = 'kordavel — Android';
@@ -55,7 +57,10 @@ export class AuthState {
 }
 
 export type AuthApi = Pick<KordavelApi, 'login' | 'me' | 'logout'>;
-export type AuthDatabase = Pick<AppDatabase, 'clearCodebooks' | 'clearMeta' | 'clearReadCopies'>;
+export type AuthDatabase = Pick<
+  AppDatabase,
+  'clearCodebooks' | 'clearMeta' | 'clearReadCopies' | 'clearLocationCopies'
+>;
 
 /** Runs a clean-up step whose failure must not stop the session from ending. */
 async function quietly(step: () => Promise<unknown>): Promise<void> {
@@ -87,6 +92,7 @@ export class AuthController {
   readonly #db: AuthDatabase;
   readonly #deviceName: string;
   #token: string | null = null;
+  #email: string | null = null;
   // Bumped whenever a session begins or ends, so a late answer to an older session changes nothing.
   #generation = 0;
 
@@ -151,6 +157,8 @@ export class AuthController {
       const { token, user } = await this.#api.login(this.#deviceName, email.trim(), password);
       this.#token = token;
       this.#generation++;
+      this.#email = email.trim();
+      await quietly(() => this.#secure.set(EMAIL_KEY, email.trim()));
       // A store that cannot be written leaves a session that works now but is not kept for the next start.
       await quietly(() => this.#secure.set(TOKEN_KEY, token));
       try {
@@ -172,6 +180,16 @@ export class AuthController {
     }
   }
 
+  /** The e-mail of the last successful sign-in on this phone; empty when there was none. */
+  async rememberedEmail(): Promise<string> {
+    if (this.#email !== null) return this.#email;
+    try {
+      return (await this.#secure.get(EMAIL_KEY)) ?? '';
+    } catch {
+      return '';
+    }
+  }
+
   /** Ends the local session; the server is told when it can be reached. Never fails. */
   async logout(): Promise<void> {
     this.state.set(this.state.value.copyWith({ busy: true }));
@@ -190,8 +208,8 @@ export class AuthController {
   }
 
   /**
-   * Forgets the token, the stored user, the cached reference data and the copies of the screens' reads;
-   * the outbox stays. Safe to repeat.
+   * Forgets the token, the stored user, the cached reference data, the copies of the screens' reads and
+   * the location copies; the outbox stays. Safe to repeat.
    */
   async _forget(): Promise<void> {
     const run = ++this.#generation;
@@ -201,6 +219,7 @@ export class AuthController {
     await quietly(() => this.#db.clearCodebooks());
     await quietly(() => this.#db.clearMeta(CODEBOOKS_SINCE_KEY));
     await quietly(() => this.#db.clearReadCopies());
+    await quietly(() => this.#db.clearLocationCopies());
     if (run === this.#generation) this.state.set(AuthState.signedOut);
   }
 }

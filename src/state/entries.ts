@@ -10,6 +10,7 @@ import type { FileSharing } from '../platform/share';
 import { AuthController } from './auth';
 import { CodebooksController } from './codebooks';
 import { followDamagePhotos } from './damage-photos';
+import { LocationCopyController } from './location-copy';
 import { OutboxController } from './outbox';
 import { ReadCopies } from './read-copies';
 
@@ -142,4 +143,16 @@ export type { FileSharing };
 export const readCopiesEntry: Entry<ReadCopies> = defineEntry(
   'readCopies',
   (registry) => new ReadCopies(registry.get(appDatabaseEntry), () => registry.platform.clock.now()),
+);
+
+/** The phone's copies of inventories' location assets (`location-copy.ts`). */
+export const locationCopyControllerEntry = defineEntry(
+  'locationCopyController',
+  (registry) =>
+    new LocationCopyController(
+      registry.get(kordavelApiEntry),
+      registry.get(appDatabaseEntry),
+      registry.platform.clock,
+    ),
+  (copy) => copy.dispose(),
 );

@@ -40,11 +40,13 @@ export type ReadCopiesDatabase = Pick<
  * Keys of the copies, one place for all of them. A screen that reads the same thing under the same
  * key shares its copy; the prefixes group the copies that a look-up searches (`copiesUnder`).
  */
+export const copyPrefixes = { asset: 'asset:', assetList: 'assets:' } as const;
+
 export const copyKeys = {
   dashboard: () => 'dashboard',
-  asset: (id: number) => `asset:${id}`,
-  /** A first page of the asset list, by its filters (search texts are not kept). */
-  assetList: (filters: string) => `assets:${filters}`,
+  asset: (id: number) => `${copyPrefixes.asset}${id}`,
+  /** A first page of the asset list, by its filters as JSON (lists searched by text are not kept). */
+  assetList: (filters: string) => `${copyPrefixes.assetList}${filters}`,
   damages: () => 'damages',
   damage: (id: number) => `damage:${id}`,
   inventories: () => 'inventories',

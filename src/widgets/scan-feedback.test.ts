@@ -8,6 +8,7 @@ describe('ScanFeedback', () => {
     { signal: 'ok', haptic: 'impact medium', sound: 'sounds/ok.wav' },
     { signal: 'warn', haptic: 'impact heavy', sound: 'sounds/warn.wav' },
     { signal: 'error', haptic: 'vibrate', sound: 'sounds/error.wav' },
+    { signal: 'provisional', haptic: 'impact light', sound: 'sounds/provisional.wav' },
   ] as const)('$signal gives $haptic and plays $sound', async ({ signal, haptic, sound }) => {
     const haptics = new RecordingHaptics();
     const player = new RecordingSoundPlayer();

@@ -6,10 +6,11 @@ export const FEEDBACK_SOUNDS = {
   ok: 'sounds/ok.wav',
   warn: 'sounds/warn.wav',
   error: 'sounds/error.wav',
+  provisional: 'sounds/provisional.wav',
 } as const;
 
 /**
- * The three signals a scanning screen plays once it has judged a code. They never fail and never hold a
+ * The signals a scanning screen plays once it has judged a code. They never fail and never hold a
  * scan up: the haptic signal is started without waiting, and any audio failure is swallowed.
  */
 export class ScanFeedback {
@@ -29,6 +30,11 @@ export class ScanFeedback {
   /** Needs attention: heavy impact and the warning sound. */
   warn(): Promise<void> {
     return this.#fire(FEEDBACK_SOUNDS.warn, () => this.#haptics.impact('heavy'));
+  }
+
+  /** Judged from the phone's copy while the server cannot be asked: light impact and its own sound. */
+  provisional(): Promise<void> {
+    return this.#fire(FEEDBACK_SOUNDS.provisional, () => this.#haptics.impact('light'));
   }
 
   /** Failed: a vibration and the error sound. */

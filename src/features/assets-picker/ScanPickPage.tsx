@@ -5,7 +5,8 @@ import { ApiException, NetworkException } from '../../api/errors';
 import type { Asset } from '../../api/records';
 import type { Services } from '../../core/registry';
 import { RegistryContext } from '../../core/registry-context';
-import { kordavelApiEntry } from '../../state/entries';
+import { kordavelApiEntry, readCopiesEntry } from '../../state/entries';
+import { storedAssetByCode } from '../../state/stored-assets';
 import { BarcodeScannerView } from '../../widgets/BarcodeScannerView';
 import { AppBanner } from '../../widgets/kit/AppBanner';
 import { Icon } from '../../widgets/kit/Icon';
@@ -22,7 +23,10 @@ export function lookupFailure(code: string, error: unknown): { message: string; 
     };
   }
   if (error instanceof NetworkException) {
-    return { message: `${error.message} Sredstvo se ne može provjeriti bez mreže.`, signal: 'error' };
+    return {
+      message: `${error.message} Sredstvo ${code} nije sačuvano na ovom telefonu, pa se bez veze ne može izabrati.`,
+      signal: 'error',
+    };
   }
   throw error;
 }
@@ -54,6 +58,16 @@ function ScanPickBody({
       void feedback.ok();
       onClose(asset);
     } catch (e) {
+      // Offline, an asset this phone has seen is chosen from its copy (the report itself waits in the outbox).
+      const stored =
+        e instanceof NetworkException
+          ? await storedAssetByCode(registry.get(readCopiesEntry), code)
+          : undefined;
+      if (stored !== undefined) {
+        void feedback.ok();
+        onClose(stored);
+        return;
+      }
       const failure = lookupFailure(code, e);
       void feedback[failure.signal]();
       if (!open.current) return;

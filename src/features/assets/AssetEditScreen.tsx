@@ -12,6 +12,7 @@ import {
   readCopiesEntry,
 } from '../../state/entries';
 import { assetQuery, queryKeys } from '../../state/queries';
+import { failureText } from '../../widgets/failure-text';
 import { ruler } from '../../widgets/icons';
 import { AppBanner } from '../../widgets/kit/AppBanner';
 import { AppButton } from '../../widgets/kit/AppButton';
@@ -127,9 +128,13 @@ function EditForm({ assetId, initial }: { assetId: number; initial: AssetFormVal
     try {
       result = await submitAssetEdit(outbox, assetId, form);
     } catch (failure) {
+      // The phone's own database failed (nothing was queued): the form stays, with the reason.
       savingNow.current = false;
-      if (mounted.current) setSaving(false);
-      throw failure;
+      if (!mounted.current) return;
+      setSaving(false);
+      void registry.get(scanFeedbackEntry).error();
+      setError(failureText(failure));
+      return;
     }
     savingNow.current = false;
     // Read anew even when the form was left meanwhile: the detail below must not keep the old values.

@@ -22,9 +22,9 @@ export function multiplierLine(qty: number): string {
   return `Kreira se ${qty} ${word}, svaka sa svojim bar kodom.`;
 }
 
-/** The item form's save button: "STAVKI" for every quantity above 1. */
+/** The item form's save button: "DODAJ 2 STAVKE", "DODAJ 5 STAVKI". */
 export function addButtonLabel(qty: number): string {
-  return qty <= 1 ? 'DODAJ U NABAVKU' : `DODAJ ${qty} STAVKI U NABAVKU`;
+  return qty <= 1 ? 'DODAJ U NABAVKU' : `DODAJ ${qty} ${plural(qty, 'STAVKU', 'STAVKE', 'STAVKI')} U NABAVKU`;
 }
 
 export const FINISH_TEXT = {

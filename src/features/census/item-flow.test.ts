@@ -48,7 +48,7 @@ async function save(d: ItemDraft, census = CENSUS) {
 }
 
 describe('the payload of an item', () => {
-  it('with a code: every key in order, texts trimmed, commas in the price made points', async () => {
+  it('with a code: every key in order, texts trimmed, the last mark of the price the decimal point', async () => {
     await save(
       draft({
         code: 'PRE-0042',
@@ -70,7 +70,7 @@ describe('the payload of an item', () => {
         name: 'Kancelarijska stolica',
         serial_number: 'SN-1',
         qty: 3,
-        price: '1.234.50',
+        price: '1234.50',
         acquisition_date: '05.03.2026',
         location_id: 4,
         responsible_person_id: 12,

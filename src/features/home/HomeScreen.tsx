@@ -17,7 +17,7 @@ import {
   outboxControllerEntry,
   readCopiesEntry,
 } from '../../state/entries';
-import { ManualFor } from '../../state/permissions';
+import { ManualFor, UserPermissions } from '../../state/permissions';
 import { dashboardQuery, queryKeys } from '../../state/queries';
 import { checkList, deliveryTruck } from '../../widgets/icons';
 import { AppBanner } from '../../widgets/kit/AppBanner';
@@ -68,6 +68,8 @@ export function HomeScreen() {
     if (!opened && shown.current) void showToast('Uputstvo nije moglo da se otvori.', 'danger');
   };
 
+  // Only the jobs this account may do: a card that leads to a refusal is a dead end.
+  const perms = new UserPermissions(user);
   const callout = outboxCallout(outbox.queued.length, outbox.rejected.length);
 
   return (
@@ -99,18 +101,22 @@ export function HomeScreen() {
         </StoredRead>
         <SectionLabel text="Poslovi" />
         <div className="kv-home__actions">
-          <ActionCard
-            icon={checkList}
-            title="Inventura"
-            subtitle="Popis po lokaciji — skeniraj i provjeri registar"
-            onTap={() => navigator.push(Paths.inventories)}
-          />
-          <ActionCard
-            icon={deliveryTruck}
-            title="Nabavka"
-            subtitle="Unos novih sredstava u registar"
-            onTap={() => navigator.push(Paths.censuses)}
-          />
+          {perms.canScanIntoInventory && (
+            <ActionCard
+              icon={checkList}
+              title="Inventura"
+              subtitle="Popis po lokaciji — skeniraj i provjeri registar"
+              onTap={() => navigator.push(Paths.inventories)}
+            />
+          )}
+          {perms.canScanIntoCensu && (
+            <ActionCard
+              icon={deliveryTruck}
+              title="Nabavka"
+              subtitle="Unos novih sredstava u registar"
+              onTap={() => navigator.push(Paths.censuses)}
+            />
+          )}
           <ActionCard
             icon={warningOutline}
             title="Prijave oštećenja"

@@ -1,7 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { useQueryClient } from '@tanstack/react-query';
 import { barChartOutline, chevronForward, locationOutline, scanOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../api/errors';
 import type { Inventory } from '../../api/records';
 import { useSystemBack } from '../../core/back-interceptors';
@@ -14,11 +14,15 @@ import {
   codebooksControllerEntry,
   currentUserEntry,
   kordavelApiEntry,
+  locationCopyControllerEntry,
   outboxControllerEntry,
+  readCopiesEntry,
 } from '../../state/entries';
+import { scopeOf } from '../../state/location-copy';
 import { Permission, UserPermissions } from '../../state/permissions';
 import { queryKeys } from '../../state/queries';
-import { plural } from '../../utils/format';
+import { copyKeys, readThrough } from '../../state/read-copies';
+import { countOf, plural } from '../../utils/format';
 import { BarcodeScannerView } from '../../widgets/BarcodeScannerView';
 import { failureText } from '../../widgets/failure-text';
 import { AppBanner } from '../../widgets/kit/AppBanner';
@@ -30,13 +34,24 @@ import { SectionLabel } from '../../widgets/kit/SectionLabel';
 import { StatTile } from '../../widgets/kit/StatTile';
 import { showToast } from '../../widgets/kit/showToast';
 import { showPickerSheet } from '../../widgets/PickerSheet';
+import { ReadFailure } from '../../widgets/ReadFailure';
 import { SignedDocumentKind, SignedDocumentsSection } from '../../widgets/SignedDocumentsSection';
+import { StoredCopyNote } from '../../widgets/StoredCopyNote';
 import { scanFeedbackEntry } from '../../widgets/scanner-services';
 import { TitledPage } from '../../widgets/TitledPage';
 import { useReferenceLists, useScreenLife } from '../common/screen-hooks';
 import { isOpen } from './inventory-text';
+import { copyJudge, deliveredVerdict, refusedVerdict } from './provisional';
 import { repeatNotice, repeatSignal, VisitReads } from './repeat-reads';
-import { CLOSE_TEXT, closeQuestion, playVerdict, replayBeforeClose, submitRead } from './scan-flow';
+import { StillToFind, useStillToFind } from './StillToFind';
+import {
+  CLOSE_TEXT,
+  type CopyJudge,
+  closeQuestion,
+  playVerdict,
+  replayBeforeClose,
+  submitRead,
+} from './scan-flow';
 import { ScanOverlay, VerdictRow } from './VerdictViews';
 import type { Verdict } from './verdict';
 import { assetForLabel, canReprint } from './verdict-print';
@@ -58,8 +73,11 @@ export function InventoryScanScreen() {
   const place = useScreenPlace();
   const id = _idOf(place.params);
   const api = useService(kordavelApiEntry);
+  const copies = useService(readCopiesEntry);
   const outbox = useService(outboxControllerEntry);
-  const { queued } = useControllerState(outbox);
+  const { queued, rejected } = useControllerState(outbox);
+  const copy = useService(locationCopyControllerEntry);
+  const copyState = useControllerState(copy);
   const codebooks = useControllerState(useService(codebooksControllerEntry));
   const user = useStore(useService(currentUserEntry));
   const feedback = useService(scanFeedbackEntry);
@@ -70,7 +88,8 @@ export function InventoryScanScreen() {
 
   const [inventory, setInventory] = useState<Inventory | undefined>(undefined);
   const [loading, setLoading] = useState(true);
-  const [loadError, setLoadError] = useState<string | undefined>(undefined);
+  const [loadError, setLoadError] = useState<unknown>(undefined);
+  const [storedAt, setStoredAt] = useState<number | null>(null);
   const [locationId, setLocationId] = useState<number | undefined>(undefined);
   const [scanning, setScanning] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -90,27 +109,68 @@ export function InventoryScanScreen() {
   // Android's back leaves scanner mode for the set-up page, as the round back button does.
   useSystemBack(place.shown && scanning && locationId !== undefined, () => setScanning(false));
 
+  // The inventory through the phone's copy, so an open inventory seen online opens offline too.
+  const load = useCallback(async () => {
+    try {
+      const read = await readThrough(copies, copyKeys.inventory(id), () => api.inventory(id));
+      if (!life.mounted.current) return;
+      const loaded = read.value;
+      setInventory(loaded);
+      setStoredAt(read.storedAt);
+      setLoadError(undefined);
+      // Read online: the copy of its location's assets is brought up to date for offline reads.
+      void copy.load(scopeOf(loaded.location?.id)).then(() => {
+        if (read.storedAt === null && isOpen(loaded) && life.mounted.current) {
+          void copy.refresh(loaded.id, loaded.location?.id);
+        }
+      });
+      if (chosen.current === undefined) {
+        chosen.current = loaded.location?.id;
+        setLocationId(loaded.location?.id);
+      }
+      setLoading(false);
+    } catch (error) {
+      if (!life.mounted.current) return;
+      setLoading(false);
+      setLoadError(error);
+    }
+  }, [api, copies, copy, id, life.mounted]);
+
   const started = useRef(false);
   useEffect(() => {
     if (!place.shown || started.current) return;
     started.current = true;
-    void (async () => {
-      try {
-        const loaded = await api.inventory(id);
-        if (!life.mounted.current) return;
-        setInventory(loaded);
-        if (chosen.current === undefined) {
-          chosen.current = loaded.location?.id;
-          setLocationId(loaded.location?.id);
-        }
-        setLoading(false);
-      } catch (error) {
-        if (!life.mounted.current) return;
-        setLoading(false);
-        setLoadError(failureText(error));
-      }
-    })();
-  }, [place.shown, api, id, life.mounted]);
+    void load();
+  }, [place.shown, load]);
+
+  // A read that waited in the outbox: the server's verdict takes the place of the one shown.
+  useEffect(
+    () =>
+      outbox.onReplayed('inventoryScan', async ({ entry, answer }) => {
+        const swap = (v: Verdict) => (v.flags.entryId === entry.id ? deliveredVerdict(v, answer) : v);
+        setVerdicts((list) =>
+          list.some((x) => x.verdict.flags.entryId === entry.id)
+            ? list.map((x) => ({ n: x.n, verdict: swap(x.verdict) }))
+            : list,
+        );
+        setLastVerdict((v) => (v ? swap(v) : v));
+      }),
+    [outbox],
+  );
+  useEffect(() => {
+    const refused = new Map(rejected.map((e) => [e.id, e.rejectedReason ?? '']));
+    if (refused.size === 0) return;
+    const swap = (v: Verdict) => {
+      const reason = v.flags.entryId === undefined ? undefined : refused.get(v.flags.entryId);
+      return reason === undefined ? v : refusedVerdict(v, reason);
+    };
+    setVerdicts((list) =>
+      list.some((x) => swap(x.verdict) !== x.verdict)
+        ? list.map((x) => ({ n: x.n, verdict: swap(x.verdict) }))
+        : list,
+    );
+    setLastVerdict((v) => (v ? swap(v) : v));
+  }, [rejected]);
 
   const can = new UserPermissions(user);
   const canEdit = can.can(Permission.inventoryEdit);
@@ -118,6 +178,20 @@ export function InventoryScanScreen() {
   const locationName =
     codebooks.locationName(locationId) ??
     (inventory?.location?.id === locationId ? inventory?.location?.name : undefined);
+
+  const scopeId = inventory ? scopeOf(inventory.location?.id) : undefined;
+  const found = useStillToFind(copy, scopeId, locationId, id);
+  const prefix = user?.company?.barCodePrefix ?? '';
+
+  const judge: CopyJudge | undefined =
+    scopeId === undefined || locationId === undefined
+      ? undefined
+      : copyJudge(copy, {
+          scopeId,
+          locationId,
+          prefix,
+          locationName: (l) => codebooks.locationName(l),
+        });
 
   const chooseLocation = (next: number) => {
     chosen.current = next;
@@ -147,10 +221,18 @@ export function InventoryScanScreen() {
         outbox,
         { inventoryId: id, inventoryName: inventory?.name, locationId },
         code,
+        judge,
       );
       const times = visitReads.current.record(locationId, code);
       setRepeat(repeatNotice(times));
       await playVerdict(feedback, { signal: repeatSignal(verdict.signal, times) });
+      if (verdict.kind !== 'rejected' && scopeId !== undefined) {
+        // A failure here costs only the "still to find" count one read; the read itself is stored.
+        void copy
+          .find(code, prefix, scopeId)
+          .then((asset) => copy.noteRead(id, asset))
+          .catch(() => {});
+      }
     } catch (error) {
       // Not a server verdict: the read could not even be stored on the phone.
       void feedback.error();
@@ -235,6 +317,7 @@ export function InventoryScanScreen() {
   }
 
   const warnings = verdicts.filter((v) => v.verdict.isWarning).length;
+  const differing = verdicts.filter((v) => v.verdict.differs).length;
   const reportAction = (
     <button
       type="button"
@@ -253,10 +336,11 @@ export function InventoryScanScreen() {
         <Loading />
       ) : loadError !== undefined ? (
         <div className="kv-inv__body">
-          <AppBanner tone="danger" title="Greška" message={loadError} />
+          <ReadFailure title="Inventura nije učitana" error={loadError} onRetry={() => void load()} />
         </div>
       ) : (
         <div className="kv-inv__body">
+          {storedAt !== null ? <StoredCopyNote storedAt={storedAt} onRetry={() => void load()} /> : null}
           {inventory && !open ? (
             <AppBanner
               tone="info"
@@ -282,6 +366,9 @@ export function InventoryScanScreen() {
             </span>
             <Icon className="kv-inv-location__chevron" icon={chevronForward} aria-hidden="true" />
           </button>
+          {open && locationId !== undefined && scopeId !== undefined ? (
+            <StillToFind progress={copyState.scopes[scopeId]} found={found} />
+          ) : null}
           <SectionLabel text="Korak 2 — skeniranje" />
           <AppButton
             label="POČNI SKENIRANJE"
@@ -315,6 +402,15 @@ export function InventoryScanScreen() {
                   tone={warnings === 0 ? 'neutral' : 'danger'}
                 />
               </div>
+              {differing > 0 ? (
+                <div data-testid="differing">
+                  <AppBanner
+                    tone="warning"
+                    title="Razlike sa serverom"
+                    message={`Server je drugačije ocijenio ${countOf(differing, 'očitanje', 'očitanja', 'očitanja')} nego telefon bez veze; označena su u listi.`}
+                  />
+                </div>
+              ) : null}
               <SectionLabel text="Ova sesija" />
               <div className="kv-inv__rows" data-testid="verdict-list">
                 {verdicts.map((v) => (

@@ -1,21 +1,49 @@
 import { cloudUploadOutline, printOutline, repeatOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { tones } from '../../core/theme';
+import { plural } from '../../utils/format';
 import { Icon } from '../../widgets/kit/Icon';
 import { ScanOverlayRow } from '../common/ScanOverlayRow';
-import type { Verdict } from './verdict';
+import { DIFFERS_MARK, PROVISIONAL_MARK, type Verdict } from './verdict';
 import './verdict-extras.css';
 
 const toneOf = (verdict: Verdict) => ({ '--kv-verdict': verdict.color }) as CSSProperties;
 
+/** "provjera na serveru čeka vezu" on a provisional verdict, the difference flag on a replaced one. */
+function Mark({ verdict, className }: { verdict: Verdict; className: string }) {
+  if (verdict.provisional) {
+    return (
+      <span className={`${className} kv-inv-mark--provisional`} data-testid="provisional-mark">
+        {PROVISIONAL_MARK}
+      </span>
+    );
+  }
+  if (verdict.differs) {
+    return (
+      <span className={`${className} kv-inv-mark--differs`} data-testid="differs-mark">
+        {DIFFERS_MARK}
+      </span>
+    );
+  }
+  return null;
+}
+
 /** One read of this visit in the set-up page's list. */
 export function VerdictRow({ verdict }: { verdict: Verdict }) {
   return (
-    <div className="kv-inv-row" data-testid="verdict-row" data-kind={verdict.kind} style={toneOf(verdict)}>
+    <div
+      className="kv-inv-row"
+      data-testid="verdict-row"
+      data-kind={verdict.kind}
+      data-provisional={verdict.provisional ? 'true' : undefined}
+      data-differs={verdict.differs ? 'true' : undefined}
+      style={toneOf(verdict)}
+    >
       <Icon className="kv-inv-row__icon" icon={verdict.icon} aria-hidden="true" />
       <div className="kv-inv-row__text">
         <span className="kv-inv-row__code">{verdict.code}</span>
         <span className="kv-inv-row__line">{verdict.rowLine}</span>
+        <Mark verdict={verdict} className="kv-inv-mark" />
       </div>
     </div>
   );
@@ -37,6 +65,7 @@ export function VerdictBanner({ verdict, repeat, onPrint }: VerdictBannerProps) 
       className="kv-inv-verdict"
       data-testid="verdict-banner"
       data-kind={verdict.kind}
+      data-provisional={verdict.provisional ? 'true' : undefined}
       role="status"
       style={toneOf(verdict)}
     >
@@ -44,6 +73,7 @@ export function VerdictBanner({ verdict, repeat, onPrint }: VerdictBannerProps) 
         <Icon icon={verdict.icon} aria-hidden="true" />
         <span className="kv-inv-verdict__label">{verdict.label}</span>
       </div>
+      <Mark verdict={verdict} className="kv-inv-mark kv-inv-mark--banner" />
       <div className="kv-inv-verdict__code">{verdict.code}</div>
       {detail ? <div className="kv-inv-verdict__detail">{detail}</div> : null}
       {repeat ? (
@@ -102,7 +132,7 @@ export function ScanOverlay({
       {pending > 0 ? (
         <div className="kv-inv-pending" data-testid="pending-chip" style={{ color: tones.warning }}>
           <Icon icon={cloudUploadOutline} aria-hidden="true" />
-          <span>{`${pending} čeka slanje`}</span>
+          <span>{`${pending} ${plural(pending, 'čeka', 'čekaju', 'čeka')} slanje`}</span>
         </div>
       ) : null}
       {verdict ? <VerdictBanner verdict={verdict} repeat={repeat} onPrint={onPrint} /> : null}

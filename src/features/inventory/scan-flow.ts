@@ -2,11 +2,11 @@
 // closing first replays the outbox and counts the reads of this inventory still on the phone.
 import type { InventoryScanResult } from '../../api/records';
 import type { OutboxController, OutboxState } from '../../state/outbox';
-import { inventoryScanLabel, inventoryScanPayload } from '../../state/outbox-kinds';
+import { inventoryScanLabel, inventoryScanPayload, OutboxKind } from '../../state/outbox-kinds';
 import { countOf } from '../../utils/format';
 import type { ScanFeedback } from '../../widgets/scan-feedback';
 import { pendingOf, type ReplayOutbox, replayThenCount } from '../common/outbox-replay';
-import { type Verdict, verdictOf } from './verdict';
+import { Verdict, verdictOf } from './verdict';
 
 /** Where reads go: the inventory (its name labels the outbox entry) and the location being counted. */
 export interface ReadTarget {
@@ -16,10 +16,26 @@ export interface ReadTarget {
   readonly locationId: number;
 }
 
-export type ScanOutbox = Pick<OutboxController, 'submit'>;
+export type ScanOutbox = Pick<OutboxController, 'submit' | 'state'>;
 
-/** Records one read through the outbox and judges the answer. The code goes out exactly as read. */
-export async function submitRead(outbox: ScanOutbox, target: ReadTarget, code: string): Promise<Verdict> {
+/**
+ * Judges a read the server could not be asked about, from the phone's copy; undefined when the copy
+ * cannot tell. `entryId` is the read's outbox entry.
+ */
+export type CopyJudge = (code: string, entryId: string | undefined) => Promise<Verdict | undefined>;
+
+/**
+ * Records one read through the outbox and judges the answer. The code goes out exactly as read; a
+ * read left waiting gets the copy's provisional verdict when `judge` has one, and carries its entry
+ * so the replay's answer can take its place.
+ */
+export async function submitRead(
+  outbox: ScanOutbox,
+  target: ReadTarget,
+  code: string,
+  judge?: CopyJudge,
+): Promise<Verdict> {
+  const waiting = new Set(outbox.state.value.queued.map((e) => e.id));
   const outcome = await outbox.submit<'inventoryScan', InventoryScanResult>({
     kind: 'inventoryScan',
     targetId: target.inventoryId,
@@ -27,15 +43,24 @@ export async function submitRead(outbox: ScanOutbox, target: ReadTarget, code: s
     payload: inventoryScanPayload(code, target.locationId),
     decode: (answer) => answer,
   });
-  return verdictOf(code, outcome);
+  if (outcome.status !== 'queued') return verdictOf(code, outcome);
+  // The outbox publishes its rows before the submission resolves: the new one is this read's.
+  const wire = OutboxKind.wireName('inventoryScan');
+  const entryId = outbox.state.value.queued.find(
+    (e) => !waiting.has(e.id) && e.kind === wire && e.targetId === target.inventoryId,
+  )?.id;
+  const provisional = judge ? await judge(code, entryId).catch(() => undefined) : undefined;
+  return provisional ?? new Verdict('queued', code, undefined, undefined, undefined, { entryId });
 }
 
 /** Starts the verdict's sound and haptic; resolves once the sound has started. */
 export function playVerdict(
-  feedback: Pick<ScanFeedback, 'ok' | 'warn' | 'error'>,
+  feedback: Pick<ScanFeedback, 'ok' | 'warn' | 'error' | 'provisional'>,
   verdict: Pick<Verdict, 'signal'>,
 ) {
   switch (verdict.signal) {
+    case 'provisional':
+      return feedback.provisional();
     case 'ok':
       return feedback.ok();
     case 'warn':

@@ -7,8 +7,27 @@ import type { SubmitResult } from '../../state/outbox';
 
 export type VerdictKind = 'ok' | 'notInRegister' | 'wrongLocation' | 'queued' | 'rejected';
 
-/** Which of the three feedback signals a verdict plays. */
-export type VerdictSignal = 'ok' | 'warn' | 'error';
+/** Which feedback signal a verdict plays; a provisional one has its own. */
+export type VerdictSignal = 'ok' | 'warn' | 'error' | 'provisional';
+
+/** What a verdict is besides its kind. */
+export interface VerdictFlags {
+  /** Judged from the phone's location copy while the server could not be asked: advice only. */
+  readonly provisional?: boolean;
+  /** The server's verdict that replaced a provisional one says something else. */
+  readonly differs?: boolean;
+  /** The copy has the asset as written off. */
+  readonly writtenOff?: boolean;
+  /** Not in a copy of only part of the company: it may be registered outside that part. */
+  readonly partialCopy?: boolean;
+  /** The outbox entry of a read still waiting, so its delivery can replace this verdict. */
+  readonly entryId?: string;
+}
+
+/** The mark of a provisional verdict. */
+export const PROVISIONAL_MARK = 'provjera na serveru čeka vezu';
+/** The mark of a server verdict that differs from the provisional one. */
+export const DIFFERS_MARK = 'server je presudio drugačije od telefona';
 
 interface KindLook {
   readonly label: string;
@@ -70,8 +89,23 @@ export class Verdict {
     readonly registeredLocation?: string,
     /** The server's refusal (`rejected`). */
     readonly message?: string,
+    readonly flags: VerdictFlags = {},
   ) {
     Object.freeze(this);
+  }
+
+  get provisional(): boolean {
+    return this.flags.provisional === true;
+  }
+
+  get differs(): boolean {
+    return this.flags.differs === true;
+  }
+
+  /** The same judgement: kind and, for another location, the same registered location. */
+  sameAs(other: Verdict): boolean {
+    if (this.kind !== other.kind) return false;
+    return this.kind !== 'wrongLocation' || this.registeredLocation === other.registeredLocation;
   }
 
   get label(): string {
@@ -87,7 +121,7 @@ export class Verdict {
   }
 
   get signal(): VerdictSignal {
-    return LOOKS[this.kind].signal;
+    return this.provisional ? 'provisional' : LOOKS[this.kind].signal;
   }
 
   /** Counted in the "Upozorenja" tile. */
@@ -97,12 +131,16 @@ export class Verdict {
 
   /** The line under the code in the scanner's banner; undefined when there is nothing to add. */
   get detail(): string | undefined {
+    if (this.kind === 'notInRegister' && this.flags.partialCopy) {
+      return 'Nije među sredstvima ove lokacije na telefonu; server će reći vodi li se negdje drugo.';
+    }
     if (this.kind === 'notInRegister') return 'Ovo sredstvo nije evidentirano. Zapisano je kao višak.';
     if (this.kind === 'queued') return 'Provjera registra nije moguća bez veze.';
     if (this.kind === 'rejected') return nonEmpty(this.message);
     const name = nonEmpty(this.assetName);
-    if (this.kind === 'ok') return name;
-    return `${name ? `${name} — ` : ''}vodi se na: ${nonEmpty(this.registeredLocation) ?? 'nepoznata lokacija'}`;
+    const off = this.flags.writtenOff ? ' (rashodovano)' : '';
+    if (this.kind === 'ok') return name ? `${name}${off}` : off.trim() || undefined;
+    return `${name ? `${name}${off} — ` : ''}vodi se na: ${nonEmpty(this.registeredLocation) ?? 'nepoznata lokacija'}`;
   }
 
   /** The coloured line of a row in the session list. */
