@@ -181,7 +181,7 @@ describe('entering items', () => {
     });
     await item.fill({ name: 'Stolica za posjetioce', qty: 3 });
     expect(await item.multiplier()).toEqual({
-      line: 'Kreira se 3 zasebne stavke, svaka sa svojim bar kodom.',
+      line: 'Kreiraju se 3 zasebne stavke, svaka sa svojim bar kodom.',
       accent: true,
       minusDisabled: false,
     });
@@ -191,8 +191,13 @@ describe('entering items', () => {
     // Saved without scanning, the next step is still the scanner.
     expect(await scan.latestEntry()).toEqual({ code: '12-1506', line: 'Stolica za posjetioce — 3 stavke' });
     expect(await scan.counter.textContent()).toBe('6');
+    // Each of the three needs its own label: their codes are listed.
+    const codes = ['12-1506', '12-1507', '12-1508'];
+    expect(await scan.latest.getByTestId('created-codes').locator('li').allTextContents()).toEqual(codes);
 
     await scan.leaveScanner();
+    const feedCodes = scan.root.getByTestId('feed-row').first().getByTestId('created-codes');
+    expect(await feedCodes.locator('li').allTextContents()).toEqual(codes);
     expect(await scan.feed()).toEqual([
       '12-1506 Stolica za posjetioce — 3 stavke',
       '12-2003 Konferencijska stolica — 1 stavka',

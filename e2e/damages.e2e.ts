@@ -260,6 +260,32 @@ describe('choosing the asset', () => {
     expect(await form.assetCard.locator('.kv-code').textContent()).toBe('12-1005');
     expect(await form.root.getByRole('button', { name: 'Skeniraj drugo' }).count()).toBe(1);
   });
+
+  it('by scan: a code typed while a look-up runs is dropped, so the first read chooses the asset', async () => {
+    const { page } = await signedIn('worker');
+    const form = await newReport(page);
+    const lookups: string[] = [];
+    await page.route('**/api/v1/assets/by-barcode/**', async (route) => {
+      const code = decodeURIComponent(new URL(route.request().url()).pathname.split('/').at(-1) ?? '');
+      lookups.push(code);
+      // The first read's answer is slow to come; a second one would answer at once.
+      if (code === '12-1005') await new Promise((r) => setTimeout(r, 1500));
+      await route.continue();
+    });
+    await form.root.getByRole('button', { name: /^Skeniraj/ }).click();
+    const scanPage = page.locator('ion-modal.kv-scanpick-modal');
+    for (const code of ['12-1005', '12-1001']) {
+      await scanPage.getByRole('button', { name: 'Ručni unos koda' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Ručni unos koda' });
+      await dialog.locator('input').fill(code);
+      await dialog.getByRole('button', { name: 'Potvrdi' }).click();
+      await dialog.waitFor({ state: 'detached' });
+    }
+    await scanPage.waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    expect(await form.assetCard.locator('.kv-code').textContent()).toBe('12-1005');
+    expect(lookups).toEqual(['12-1005']);
+  });
 });
 
 describe('following the reports', () => {

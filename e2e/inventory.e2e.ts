@@ -137,6 +137,17 @@ describe('counting at a location', () => {
     expect(appProblems(phone)).toEqual([]);
   });
 
+  it('says a written-off asset is written off, in the banner and in the session list', async () => {
+    const phone = await signedIn('worker');
+    const scan = await openInventory(phone, OPEN_NAME, OPEN);
+    await scan.pickLocation('Kancelarija 101');
+    await scan.startScanning();
+    const verdict = await scan.scanCode('12-1011');
+    expect(verdict.detail).toContain('(rashodovano)');
+    await scan.leaveScanner();
+    expect((await scan.rows())[0]).toMatch(/^12-1011 .* · RASHODOVANO$/);
+  });
+
   it('keeps reads made offline, counts them up, and the replay delivers them all', async () => {
     const phone = await signedIn('worker');
     // No copy of the location's assets reaches the phone, so nothing can be judged on it offline.

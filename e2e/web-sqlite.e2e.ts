@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build, createServer, type PreviewServer, preview, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SCHEMA_VERSION } from '../src/data/schema';
 import { launchBrowser, watchConsole } from './support/browser';
 
 // The browser database in Chromium: SQLite in its worker on the OPFS SAH pool, through AppDatabase.
@@ -96,7 +97,7 @@ describe('browser database', () => {
     expect(await sql(page, (api) => api.pragmas())).toEqual({
       journal: [{ journal_mode: 'truncate' }],
       synchronous: [{ synchronous: 2 }],
-      version: [{ user_version: 1 }],
+      version: [{ user_version: SCHEMA_VERSION }],
     });
     await page.reload();
     await page.waitForFunction(() => document.title === 'ready');

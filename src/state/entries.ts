@@ -6,7 +6,6 @@ import { defineEntry, type Entry, type Registry } from '../core/registry';
 import { Store } from '../core/store';
 import { appDatabaseEntry } from '../data/database';
 import { isHeld } from '../platform/photo-store';
-import type { FileSharing } from '../platform/share';
 import { AuthController } from './auth';
 import { CodebooksController } from './codebooks';
 import { followDamagePhotos } from './damage-photos';
@@ -131,13 +130,6 @@ export const outboxControllerEntry = defineEntry(
   },
   (outbox) => outbox.dispose(),
 );
-
-/** Handing files to other apps (the count summary); screens reach the phone's share sheet through this. */
-export const fileSharingEntry = defineEntry(
-  'fileSharing',
-  (registry): FileSharing => registry.platform.share,
-);
-export type { FileSharing };
 
 /** The phone's copies of the screens' reads (`read-copies.ts`). */
 export const readCopiesEntry: Entry<ReadCopies> = defineEntry(

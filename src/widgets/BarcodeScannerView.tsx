@@ -1,7 +1,7 @@
 import { cameraReverse, flashlight, flashlightOutline, keypad, videocamOff } from 'ionicons/icons';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useScreenPlace } from '../core/screen-context';
-import type { CameraReader } from '../platform/camera-reader';
+import { type CameraReader, DEFAULT_READER_CONFIG, type Symbology } from '../platform/camera-reader';
 import { DEFAULT_BURST, isEditableTarget, KeystrokeBurstDetector } from './keystroke-burst';
 import { AppButton } from './kit/AppButton';
 import { Icon } from './kit/Icon';
@@ -32,6 +32,8 @@ export interface BarcodeScannerViewProps {
   overlay?: ReactNode;
   /** The manual-entry dialog (default: the kit's text prompt). */
   prompt?: TextPrompt;
+  /** What the camera looks for, fixed for the view's life (default: every symbology of asset labels). */
+  symbologies?: readonly Symbology[];
 }
 
 const noSubscribe = () => () => {};
@@ -49,12 +51,14 @@ export function BarcodeScannerView({
   hint,
   overlay,
   prompt,
+  symbologies,
 }: BarcodeScannerViewProps) {
   const services = useScannerServices();
   const { shown } = useScreenPlace();
   const host = useRef<ScannerHost>({ onCode, active });
   const token = useRef(rearmToken);
   const promptRef = useRef(prompt);
+  const config = useRef(symbologies ? { ...DEFAULT_READER_CONFIG, symbologies } : DEFAULT_READER_CONFIG);
   const [session, setSession] = useState<ScannerSession | null>(null);
 
   useLayoutEffect(() => {
@@ -68,6 +72,7 @@ export function BarcodeScannerView({
       () => host.current,
       token.current,
       () => showManualCodeDialog(promptRef.current),
+      config.current,
     );
     setSession(created);
     void created.start();

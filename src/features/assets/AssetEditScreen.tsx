@@ -22,6 +22,8 @@ import { SelectField } from '../../widgets/kit/SelectField';
 import { showToast } from '../../widgets/kit/showToast';
 import { PICKER_CLEARED, type PickerOption, showPickerSheet } from '../../widgets/PickerSheet';
 import { ReadFailure } from '../../widgets/ReadFailure';
+import { SerialScanButton } from '../../widgets/SerialScanButton';
+import { scanSerialNumber } from '../../widgets/SerialScanPage';
 import { scanFeedbackEntry } from '../../widgets/scanner-services';
 import { TitledPage } from '../../widgets/TitledPage';
 import { type AssetFormValues, formOf, NAME_REQUIRED, submitAssetEdit } from './asset-form';
@@ -229,6 +231,7 @@ function EditForm({ assetId, initial }: { assetId: number; initial: AssetFormVal
         value={form.serialNumber}
         onChanged={edit('serialNumber')}
         capitalization="characters"
+        suffix={<SerialScanButton scan={() => scanSerialNumber(registry)} onSerial={edit('serialNumber')} />}
       />
       <div className="kv-asset-edit__switch">
         <div className="kv-asset-edit__switch-text">

@@ -16,7 +16,7 @@ import { useControllerState, useService } from '../../core/registry-context';
 import { Paths } from '../../core/routes';
 import { useNavigator, useScreenPlace } from '../../core/screen-context';
 import { useStore } from '../../core/use-store';
-import { codebooksControllerEntry, kordavelApiEntry } from '../../state/entries';
+import { codebooksControllerEntry, kordavelApiEntry, readCopiesEntry } from '../../state/entries';
 import { integer } from '../../utils/format';
 import { filterOff } from '../../widgets/icons';
 import { AppBanner } from '../../widgets/kit/AppBanner';
@@ -27,6 +27,7 @@ import { Loading } from '../../widgets/kit/Loading';
 import { Spinner } from '../../widgets/kit/Spinner';
 import { showTextPrompt } from '../../widgets/kit/TextPromptDialog';
 import { PICKER_CLEARED, type PickerOption, showPickerSheet } from '../../widgets/PickerSheet';
+import { StoredCopyNote } from '../../widgets/StoredCopyNote';
 import { AssetRow } from './AssetRow';
 import { type AssetListFilters, AssetListModel } from './asset-list';
 import { classificationOptions, employeeOptions, locationOptions } from './codebook-options';
@@ -42,8 +43,10 @@ export function AssetsScreen() {
   const codebooks = useControllerState(useService(codebooksControllerEntry));
   const navigator = useNavigator();
   const place = useScreenPlace();
-  const [model] = useState(() => new AssetListModel(api, clock));
+  const copies = useService(readCopiesEntry);
+  const [model] = useState(() => new AssetListModel(api, clock, copies));
   const list = useStore(model.state);
+  const copyAge = useStore(model.copyAge);
   const [text, setText] = useState('');
   const mounted = useRef(true);
   const started = useRef(false);
@@ -208,6 +211,11 @@ export function AssetsScreen() {
         <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
           <IonRefresherContent />
         </IonRefresher>
+        {copyAge !== null && !list.loading ? (
+          <div className="kv-stored-note-slot">
+            <StoredCopyNote storedAt={copyAge} onRetry={() => void model.loadFirst()} />
+          </div>
+        ) : null}
         {list.loading ? (
           <Loading message="Učitavanje sredstava…" />
         ) : list.error !== undefined ? (

@@ -16,7 +16,7 @@ describe('the quantity', () => {
     {
       qty: 2,
       button: 'DODAJ 2 STAVKE U NABAVKU',
-      line: 'Kreira se 2 zasebne stavke, svaka sa svojim bar kodom.',
+      line: 'Kreiraju se 2 zasebne stavke, svaka sa svojim bar kodom.',
     },
     {
       qty: 5,
@@ -36,7 +36,7 @@ describe('the quantity', () => {
     {
       qty: 23,
       button: 'DODAJ 23 STAVKE U NABAVKU',
-      line: 'Kreira se 23 zasebne stavke, svaka sa svojim bar kodom.',
+      line: 'Kreiraju se 23 zasebne stavke, svaka sa svojim bar kodom.',
     },
   ])('$qty', ({ qty, button, line }) => {
     expect([addButtonLabel(qty), multiplierLine(qty)]).toEqual([button, line]);

@@ -1,7 +1,7 @@
 // "Podijeli" on the inventory report: the report's lists as a spreadsheet file, to the share sheet.
 import type { KordavelApi } from '../../api/catalogue';
 import type { InventoryReport } from '../../api/records';
-import type { FileSharing } from '../../state/entries';
+import type { FileSharing } from '../../core/facilities';
 import { copyKeys, type ReadCopies, readThrough } from '../../state/read-copies';
 import { failureText } from '../../widgets/failure-text';
 import { reportFile } from './report-csv';
