@@ -24,11 +24,10 @@ import { AppButton } from '../../widgets/kit/AppButton';
 import { EmptyState } from '../../widgets/kit/EmptyState';
 import { Icon } from '../../widgets/kit/Icon';
 import { Loading } from '../../widgets/kit/Loading';
-import { Spinner } from '../../widgets/kit/Spinner';
 import { showTextPrompt } from '../../widgets/kit/TextPromptDialog';
 import { PICKER_CLEARED, type PickerOption, showPickerSheet } from '../../widgets/PickerSheet';
 import { StoredCopyNote } from '../../widgets/StoredCopyNote';
-import { AssetRow } from './AssetRow';
+import { AssetRows } from './AssetRows';
 import { type AssetListFilters, AssetListModel } from './asset-list';
 import { classificationOptions, employeeOptions, locationOptions } from './codebook-options';
 import './assets.css';
@@ -51,6 +50,7 @@ export function AssetsScreen() {
   const mounted = useRef(true);
   const started = useRef(false);
   const content = useRef<HTMLIonContentElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -77,6 +77,7 @@ export function AssetsScreen() {
     void content.current?.getScrollElement().then((el) => {
       if (!mounted.current) return;
       scroller = el;
+      setScroller(el);
       el.addEventListener('scroll', onScroll, { passive: true });
     });
     return () => scroller?.removeEventListener('scroll', onScroll);
@@ -235,16 +236,13 @@ export function AssetsScreen() {
             message="Nijedno sredstvo ne odgovara pretrazi i filterima."
           />
         ) : (
-          <div className="kv-assets__list" role="list" aria-label="Sredstva">
-            {list.items.map((asset) => (
-              <AssetRow key={asset.id} asset={asset} onOpen={open} />
-            ))}
-            {list.hasMore ? (
-              <div className="kv-assets__more" data-testid="assets-more">
-                <Spinner size={22} />
-              </div>
-            ) : null}
-          </div>
+          <AssetRows
+            items={list.items}
+            total={list.meta.total}
+            hasMore={list.hasMore}
+            scroller={scroller}
+            onOpen={open}
+          />
         )}
       </IonContent>
     </div>

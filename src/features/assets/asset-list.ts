@@ -123,6 +123,8 @@ export class AssetListModel {
   /** Counts first-page loads; an answer whose load is no longer the last is stale. */
   #generation = 0;
   #disposed = false;
+  /** Ids of the rows shown, kept beside the list so a page is checked in its own size, not the list's. */
+  #seen = new Set<number>();
 
   /** With `copies`, first pages without search text are kept on the phone and shown offline. */
   constructor(api: Pick<KordavelApi, 'assets'>, clock: Clock, copies?: ReadCopies) {
@@ -155,6 +157,7 @@ export class AssetListModel {
           ? await readThrough(this.#copies, copyKeys.assetList(filtersKey(filters)), read)
           : { value: await read(), storedAt: null };
       if (this.#stale(generation)) return;
+      this.#seen = new Set(fetched.value.items.map((a) => a.id));
       this.#set({ items: fetched.value.items, meta: fetched.value.meta, loading: false });
       if (!this.#disposed) this.copyAge.set(fetched.storedAt);
     } catch (error) {
@@ -174,9 +177,9 @@ export class AssetListModel {
       const page = await this.#api.assets(...request(s.query, s.filters, s.meta.currentPage + 1));
       if (this.#stale(generation)) return;
       // The register may have changed between pages; a row already shown is not shown twice.
-      const seen = new Set(this.value.items.map((a) => a.id));
-      const fresh = page.items.filter((a) => !seen.has(a.id));
-      this.#set({ items: [...this.value.items, ...fresh], meta: page.meta, loadingMore: false });
+      const fresh = page.items.filter((a) => !this.#seen.has(a.id));
+      for (const a of fresh) this.#seen.add(a.id);
+      this.#set({ items: this.value.items.concat(fresh), meta: page.meta, loadingMore: false });
     } catch {
       // Silent: the spinner row stays and the next scroll near the end tries again.
       if (!this.#stale(generation)) this.#set({ loadingMore: false });
