@@ -120,7 +120,7 @@ describe('asset list', () => {
     const phone = await signedIn('worker');
     const list = await AssetsListPage.open(phone.page);
     expect(await list.total()).toBe('503');
-    expect(await list.rows.count()).toBe(25);
+    expect(await list.loaded()).toBe(25);
     await shot(phone, 'list');
 
     await list.type('ab');
@@ -155,19 +155,19 @@ describe('asset list', () => {
     const list = await AssetsListPage.open(phone.page);
     await list.filter('Lokacija', 'Kancelarija Nikšić');
     await list.settled();
-    expect([await list.total(), await list.rows.count(), await list.spinnerRow.isVisible()]).toEqual([
+    expect([await list.total(), await list.loaded(), await list.spinnerRow.isVisible()]).toEqual([
       '60',
       25,
       true,
     ]);
     await list.scrollToEnd();
-    await list.rows.nth(49).waitFor();
+    await list.waitForLoaded(50);
     await list.scrollToEnd();
-    await list.rows.nth(59).waitFor();
+    await list.waitForLoaded(60);
     await list.spinnerRow.waitFor({ state: 'detached' });
     await list.scrollToEnd();
     await phone.page.waitForTimeout(300);
-    expect(await list.rows.count()).toBe(60);
+    expect(await list.loaded()).toBe(60);
     expect(phone.listQueries).toEqual([
       'page=1',
       'location_id=18&page=1',

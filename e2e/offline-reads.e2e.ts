@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { gradientPng } from '../server/png';
 import { AssetDetailPage } from './pages/AssetDetailPage';
+import { AssetsListPage } from './pages/AssetsListPage';
 import { CensusListPage } from './pages/CensusListPage';
 import { CensusScanPage } from './pages/CensusScanPage';
 import { DamageNewPage, type PhotoFile } from './pages/DamageNewPage';
@@ -66,6 +67,9 @@ describe('reads with the connection off', () => {
   it('starts signed in, and shows what was read online from the phone with its age', async () => {
     const phone = await signedInOnline();
     const { page } = phone;
+    const firstPage = await (await AssetsListPage.open(page)).rows.allTextContents();
+    await copyKept(page, 'assets:[null,null,null,null]');
+    await page.locator('[data-tab="/pocetna"]').click();
     await push(page, '/sredstvo/3');
     const seen = await new AssetDetailPage(page, 3).waitShown();
     const online = await seen.data();
@@ -92,6 +96,15 @@ describe('reads with the connection off', () => {
     expect(await detail.data()).toEqual(online);
     await shot(phone, 'asset-copy');
 
+    // The asset list's first page, as it was read.
+    await page.goBack();
+    const assets = await AssetsListPage.open(page);
+    await assets.root.getByTestId('stored-copy-note').waitFor();
+    expect(await assets.rows.allTextContents()).toEqual(firstPage);
+    await page.locator('[data-tab="/pocetna"]').click();
+    await push(page, '/sredstvo/3');
+    await detail.waitShown();
+
     // Another try, still offline, keeps the copy and its note.
     await note.getByRole('button', { name: 'Pokušaj ponovo' }).click();
     await expect.poll(() => note.getByRole('button').isDisabled()).toBe(false);
@@ -112,6 +125,17 @@ describe('reads with the connection off', () => {
     await failure.getByRole('button', { name: 'Pokušaj ponovo' }).click();
     await never.waitShown();
     expect(await never.root.getByTestId('stored-copy-note').count()).toBe(0);
+
+    // The connection drops while the app runs (the browser says "offline"): a read never made still
+    // fails at once with another try, instead of waiting for the browser to say "online" again.
+    await phone.context.setOffline(true);
+    const dropped = Date.now();
+    await push(page, '/sredstvo/5');
+    const unseen = new AssetDetailPage(page, 5);
+    await unseen.root
+      .locator('.kv-banner--danger', { hasText: 'Sredstvo nije učitano' })
+      .waitFor({ timeout: 5_000 });
+    expect(Date.now() - dropped).toBeLessThan(5_000);
     expect(appProblems(phone)).toEqual([]);
   });
   it('opens an open census seen online, and its items wait in the outbox until the connection is back', async () => {

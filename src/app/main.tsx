@@ -33,8 +33,8 @@ async function start(): Promise<void> {
   void setupAppearance(platform.textScale);
   setSelectionHaptic(() => platform.haptics.selectionClick());
 
-  // Browser tests reach the app's own services through this handle (queueing outbox work, for one).
-  // The mode is replaced at build time, so other builds drop the block and carry no handle.
+  // Browser tests and benches reach the app's own services through this handle (queueing outbox work,
+  // for one). The mode is replaced at build time, so other builds drop the block and carry no handle.
   if (import.meta.env.MODE === 'e2e') {
     Object.assign(window, { __kordavel: { registry, entries: { ...entries, appDatabaseEntry } } });
   }

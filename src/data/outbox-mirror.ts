@@ -8,9 +8,8 @@ export type OutboxChange =
   | { readonly kind: 'rejectedCleared' };
 
 /**
- * The snapshot after `change`, as a fresh frozen array ordered by `createdAt`. An updated row keeps
- * its place; a new or replaced row goes after the rows of the same millisecond, where SQLite's
- * natural order puts a freshly inserted row.
+ * The snapshot after `change`, as a fresh frozen array ordered by `seq`. An updated row keeps its
+ * place; a new or replaced row goes where its sequence number puts it.
  */
 export function applyOutboxChange(
   rows: readonly OutboxEntry[],
@@ -26,20 +25,20 @@ export function applyOutboxChange(
       const at = rows.findIndex((r) => r.id === change.id);
       if (row === undefined) return Object.freeze(rows.filter((r) => r.id !== change.id));
       Object.freeze(row);
-      if (at >= 0 && rows[at]!.createdAt === row.createdAt) return Object.freeze(rows.with(at, row));
+      if (at >= 0 && rows[at]!.seq === row.seq) return Object.freeze(rows.with(at, row));
       const rest = at >= 0 ? rows.filter((r) => r.id !== change.id) : rows;
-      const place = upperBound(rest, row.createdAt);
+      const place = upperBound(rest, row.seq);
       return Object.freeze([...rest.slice(0, place), row, ...rest.slice(place)]);
     }
   }
 }
 
-function upperBound(rows: readonly OutboxEntry[], createdAt: number): number {
+function upperBound(rows: readonly OutboxEntry[], seq: number): number {
   let lo = 0;
   let hi = rows.length;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
-    if (rows[mid]!.createdAt <= createdAt) lo = mid + 1;
+    if (rows[mid]!.seq <= seq) lo = mid + 1;
     else hi = mid;
   }
   return lo;

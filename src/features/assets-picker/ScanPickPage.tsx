@@ -5,8 +5,14 @@ import { ApiException, NetworkException } from '../../api/errors';
 import type { Asset } from '../../api/records';
 import type { Services } from '../../core/registry';
 import { RegistryContext } from '../../core/registry-context';
-import { kordavelApiEntry, readCopiesEntry } from '../../state/entries';
-import { storedAssetByCode } from '../../state/stored-assets';
+import {
+  codebooksControllerEntry,
+  currentUserEntry,
+  kordavelApiEntry,
+  locationCopyControllerEntry,
+  readCopiesEntry,
+} from '../../state/entries';
+import { findStoredAsset, type StoredLookup } from '../../state/stored-assets';
 import { BarcodeScannerView } from '../../widgets/BarcodeScannerView';
 import { AppBanner } from '../../widgets/kit/AppBanner';
 import { Icon } from '../../widgets/kit/Icon';
@@ -29,6 +35,15 @@ export function lookupFailure(code: string, error: unknown): { message: string; 
     };
   }
   throw error;
+}
+
+function storedLookup(registry: Services): StoredLookup {
+  return {
+    copies: registry.get(readCopiesEntry),
+    locationCopy: registry.get(locationCopyControllerEntry),
+    prefix: registry.get(currentUserEntry).value?.company?.barCodePrefix ?? '',
+    locationName: (id) => registry.get(codebooksControllerEntry).state.value.locationName(id),
+  };
 }
 
 function ScanPickBody({
@@ -65,9 +80,7 @@ function ScanPickBody({
     } catch (e) {
       // Offline, an asset this phone has seen is chosen from its copy (the report itself waits in the outbox).
       const stored =
-        e instanceof NetworkException
-          ? await storedAssetByCode(registry.get(readCopiesEntry), code)
-          : undefined;
+        e instanceof NetworkException ? await findStoredAsset(storedLookup(registry), code) : undefined;
       if (stored !== undefined) {
         void feedback.ok();
         onClose(stored);

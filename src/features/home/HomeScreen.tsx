@@ -5,7 +5,7 @@ import { useEffect, useRef } from 'react';
 import type { AppUser } from '../../api/records';
 import { BrandMark, BrandWordmark } from '../../core/Brand';
 import { externalLinksEntry } from '../../core/facilities';
-import { useControllerState, useRegistry, useService } from '../../core/registry-context';
+import { useControllerSelect, useRegistry, useService } from '../../core/registry-context';
 import { Paths } from '../../core/routes';
 import { useNavigator, useScreenPlace } from '../../core/screen-context';
 import { useStore } from '../../core/use-store';
@@ -35,7 +35,9 @@ export function HomeScreen() {
   const registry = useRegistry();
   const api = useService(kordavelApiEntry);
   const codebooks = useService(codebooksControllerEntry);
-  const outbox = useControllerState(useService(outboxControllerEntry));
+  const outbox = useService(outboxControllerEntry);
+  const queuedCount = useControllerSelect(outbox, (s) => s.queued.length);
+  const rejectedCount = useControllerSelect(outbox, (s) => s.rejected.length);
   const user = useStore(useService(currentUserEntry));
   const navigator = useNavigator();
   const place = useScreenPlace();
@@ -70,7 +72,7 @@ export function HomeScreen() {
 
   // Only the jobs this account may do: a card that leads to a refusal is a dead end.
   const perms = new UserPermissions(user);
-  const callout = outboxCallout(outbox.queued.length, outbox.rejected.length);
+  const callout = outboxCallout(queuedCount, rejectedCount);
 
   return (
     <IonContent className="kv-home">

@@ -1,5 +1,11 @@
 import { PendingCalls } from '../../utils/worker-calls';
-import { DatabaseUnavailableError, type RunResult, type SqlDriver, type SqlParams } from '../sql-driver';
+import {
+  DatabaseUnavailableError,
+  type RunResult,
+  type SqlDriver,
+  type SqlParams,
+  type WriteDurability,
+} from '../sql-driver';
 import type { WorkerReply, WorkerRequest } from './sql-protocol';
 
 type Request = WorkerRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
@@ -120,16 +126,16 @@ class WasmWorkerDriver implements SqlDriver {
     await this.call({ op: 'exec', sql });
   }
 
-  async run(sql: string, params: SqlParams = []): Promise<RunResult> {
-    return (await this.call({ op: 'run', sql, params })) as RunResult;
+  async run(sql: string, params: SqlParams = [], durability: WriteDurability = {}): Promise<RunResult> {
+    return (await this.call({ op: 'run', sql, params, relaxed: durability.relaxed === true })) as RunResult;
   }
 
   async all<T>(sql: string, params: SqlParams = []): Promise<T[]> {
     return (await this.call({ op: 'all', sql, params })) as T[];
   }
 
-  async batch(sql: string, rows: readonly SqlParams[]): Promise<void> {
-    await this.call({ op: 'batch', sql, rows });
+  async batch(sql: string, rows: readonly SqlParams[], durability: WriteDurability = {}): Promise<void> {
+    await this.call({ op: 'batch', sql, rows, relaxed: durability.relaxed === true });
   }
 
   async close(): Promise<void> {
