@@ -8,6 +8,10 @@ export interface BenchRow {
   ratio?: number;
   goal?: string;
   met?: boolean;
+  /** Lowest and highest run ("min–max"), of ours and of the peer. */
+  spread?: string;
+  peerSpread?: string;
+  runs?: number;
 }
 
 export function median(values: readonly number[]): number {

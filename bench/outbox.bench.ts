@@ -3,7 +3,7 @@
 import { NetworkException } from '../src/api/errors';
 import { appDatabaseEntry } from '../src/data/database';
 import { systemClock } from '../src/platform/clock';
-import { kordavelApiEntry, outboxControllerEntry } from '../src/state/entries';
+import { kordavelApiEntry, outboxControllerEntry, outboxSessionEntry } from '../src/state/entries';
 import { EntryIds } from '../src/state/entry-id';
 import { OutboxController } from '../src/state/outbox';
 import { median, report } from './harness';
@@ -121,6 +121,7 @@ try {
     db,
     clock: systemClock,
     lifecycle: registry.platform.lifecycle,
+    session: registry.get(outboxSessionEntry),
   });
   const added: number[] = [];
   const addedWithDelete: number[] = [];

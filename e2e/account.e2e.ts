@@ -118,7 +118,7 @@ describe('sign-out', () => {
       const profile = await ProfilePage.open(phone.page);
       await expect.poll(() => profile.tile('Čeka slanje')).toBe('3');
       expect(await profile.signOut('Odjava')).toBe(
-        'U redu čekanja je 3 stavke. Ostaje sačuvana na uređaju i poslaće se nakon sljedeće prijave. Nastaviti?',
+        'U redu čekanja su 3 stavke. Ostaju sačuvane na uređaju i poslaće se nakon sljedeće prijave. Nastaviti?',
       );
       // The server cannot be told; the local session ends anyway.
       await new LoginPage(phone.page).waitShown();
@@ -128,7 +128,7 @@ describe('sign-out', () => {
     await new LoginPage(phone.page).signInAs('worker');
     const home = new HomePage(phone.page);
     expect(await home.queueBadge.textContent()).toBe('3');
-    expect(await home.callout.textContent()).toContain('3 stavke čeka slanje');
+    expect(await home.callout.textContent()).toContain('3 stavke čekaju slanje');
     await phone.context.close();
   });
 });

@@ -9,6 +9,7 @@ import {
   API_UNREACHABLE,
   type AppRig,
   appProblems,
+  closeDatabase,
   flushOutbox,
   openPhone,
   type Phone,
@@ -119,7 +120,7 @@ describe('asset list', () => {
     const phone = await signedIn('worker');
     const list = await AssetsListPage.open(phone.page);
     expect(await list.total()).toBe('503');
-    expect(await list.rows.count()).toBe(25);
+    expect(await list.loaded()).toBe(25);
     await shot(phone, 'list');
 
     await list.type('ab');
@@ -154,19 +155,19 @@ describe('asset list', () => {
     const list = await AssetsListPage.open(phone.page);
     await list.filter('Lokacija', 'Kancelarija Nikšić');
     await list.settled();
-    expect([await list.total(), await list.rows.count(), await list.spinnerRow.isVisible()]).toEqual([
+    expect([await list.total(), await list.loaded(), await list.spinnerRow.isVisible()]).toEqual([
       '60',
       25,
       true,
     ]);
     await list.scrollToEnd();
-    await list.rows.nth(49).waitFor();
+    await list.waitForLoaded(50);
     await list.scrollToEnd();
-    await list.rows.nth(59).waitFor();
+    await list.waitForLoaded(60);
     await list.spinnerRow.waitFor({ state: 'detached' });
     await list.scrollToEnd();
     await phone.page.waitForTimeout(300);
-    expect(await list.rows.count()).toBe(60);
+    expect(await list.loaded()).toBe(60);
     expect(phone.listQueries).toEqual([
       'page=1',
       'location_id=18&page=1',
@@ -347,6 +348,25 @@ describe('asset edit', () => {
       .poll(() => form.errorBanner.evaluate((el) => el.getBoundingClientRect().top))
       .toBeGreaterThan(0);
     await shot(phone, 'edit-refused');
+  });
+
+  it("a failing phone database keeps the form open with the database's reason", async () => {
+    const phone = await signedIn('admin');
+    const detail = await openAsset(phone, '12-1005', 5);
+    await detail.edit();
+    const form = await new AssetEditPage(phone.page, 5).waitShown();
+    await form.fill('Naziv sredstva', 'Radni sto');
+    await closeDatabase(phone.page);
+    await form.save();
+    await form.errorBanner.waitFor();
+    expect(await form.errorBanner.innerText()).toBe(
+      'Izmjena nije sačuvana\nLokalna baza podataka je zatvorena.',
+    );
+    expect(await form.saveButton.getAttribute('aria-busy')).toBeNull();
+    expect(await form.field('Naziv sredstva').inputValue()).toBe('Radni sto');
+    expect(phone.patches).toEqual([]);
+    // Told on the form, not thrown past it into the page.
+    expect(appProblems(phone).filter((p) => p.includes('zatvorena'))).toEqual([]);
   });
 
   it('when the asset cannot be read for the form, it says so and reads it again on request', async () => {

@@ -181,18 +181,23 @@ describe('entering items', () => {
     });
     await item.fill({ name: 'Stolica za posjetioce', qty: 3 });
     expect(await item.multiplier()).toEqual({
-      line: 'Kreira se 3 zasebne stavke, svaka sa svojim bar kodom.',
+      line: 'Kreiraju se 3 zasebne stavke, svaka sa svojim bar kodom.',
       accent: true,
       minusDisabled: false,
     });
-    expect(await item.saveButton.textContent()).toBe('DODAJ 3 STAVKI U NABAVKU');
+    expect(await item.saveButton.textContent()).toBe('DODAJ 3 STAVKE U NABAVKU');
     await shot(phone, 'form-quantity');
     await item.save();
     // Saved without scanning, the next step is still the scanner.
     expect(await scan.latestEntry()).toEqual({ code: '12-1506', line: 'Stolica za posjetioce — 3 stavke' });
     expect(await scan.counter.textContent()).toBe('6');
+    // Each of the three needs its own label: their codes are listed.
+    const codes = ['12-1506', '12-1507', '12-1508'];
+    expect(await scan.latest.getByTestId('created-codes').locator('li').allTextContents()).toEqual(codes);
 
     await scan.leaveScanner();
+    const feedCodes = scan.root.getByTestId('feed-row').first().getByTestId('created-codes');
+    expect(await feedCodes.locator('li').allTextContents()).toEqual(codes);
     expect(await scan.feed()).toEqual([
       '12-1506 Stolica za posjetioce — 3 stavke',
       '12-2003 Konferencijska stolica — 1 stavka',
@@ -236,7 +241,7 @@ describe('entering items', () => {
     expect(appProblems(phone)).toEqual([]);
   });
 
-  it('sends a price as typed with its comma made a point, and a refusal keeps the form with the server’s message', async () => {
+  it('sends a price with the last of its marks as the decimal point, and a refusal keeps the form with the server’s message', async () => {
     const phone = await signedIn('worker');
     const bodies = itemBodies(phone.page, OPEN);
     const scan = await openCensus(phone, OPEN_TITLE, OPEN);
@@ -248,19 +253,20 @@ describe('entering items', () => {
     expect(await item.errorBanner.textContent()).toContain('Naziv sredstva je obavezan.');
     expect(bodies).toEqual([]);
 
-    await item.fill({ name: 'Monitor Dell P2722H', price: '1.234,50' });
+    await item.fill({ name: 'Monitor Dell P2722H', price: '1.234,505' });
     await item.submit();
     await item.errorBanner.getByText(PRICE_MESSAGE).waitFor();
     expect(await item.root.isVisible()).toBe(true);
-    expect(bodies.map((b) => b.price)).toEqual(['1.234.50']);
+    expect(bodies.map((b) => b.price)).toEqual(['1234.505']);
     expect(itemsOf(OPEN)).toHaveLength(2);
     await phone.page.waitForTimeout(300); // the form scrolls up to its error
     await shot(phone, 'form-refused');
 
-    await item.fill({ price: '1234,50' });
+    // The amount as the app shows amounts: the point groups thousands.
+    await item.fill({ price: '1.234,50' });
     await item.save();
     expect(await scan.latestEntry()).toEqual({ code: '12-1506', line: 'Monitor Dell P2722H — 1 stavka' });
-    expect(bodies.map((b) => b.price)).toEqual(['1.234.50', '1234.50']);
+    expect(bodies.map((b) => b.price)).toEqual(['1234.505', '1234.50']);
     expect(itemsOf(OPEN).map((r) => [r.bar_code, r.price])).toEqual([
       ['12-1504', '1090.00'],
       ['12-1505', '289.00'],

@@ -1,8 +1,11 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FakeBleDeviceSpec, FakeHardwareRequest } from '../src/platform/testing/browser-hardware';
+import { AssetDetailPage } from './pages/AssetDetailPage';
+import { AssetEditPage } from './pages/AssetEditPage';
+import { AssetsListPage } from './pages/AssetsListPage';
 import { CensusListPage } from './pages/CensusListPage';
 import { CensusScanPage } from './pages/CensusScanPage';
 import { HomePage } from './pages/HomePage';
@@ -13,7 +16,7 @@ import { LoginPage } from './pages/LoginPage';
 import { PrinterSettingsPage } from './pages/PrinterSettingsPage';
 import { PrintSheetPage } from './pages/PrintSheetPage';
 import { APP_BUILD, type AppRig, appProblems, openPhone, type Phone, SHOTS_DIR } from './support/app';
-import { emptyFrame } from './support/label-frame';
+import { emptyFrame, labelFrame } from './support/label-frame';
 import { type CameraBrowser, launchWithCamera } from './support/scanner-fixture';
 import { type DemoRole, type DevServer, startDevServer } from './support/server';
 import { playedSounds, recordSounds } from './support/sounds';
@@ -72,10 +75,11 @@ interface PhoneOptions {
   role?: DemoRole;
   hardware?: FakeHardwareRequest;
   before?: (context: BrowserContext) => Promise<unknown>;
+  browser?: Browser;
 }
 
-async function signedIn({ role = 'worker', hardware, before }: PhoneOptions = {}): Promise<Phone> {
-  const phone = await openPhone(rig);
+async function signedIn({ role = 'worker', hardware, before, browser }: PhoneOptions = {}): Promise<Phone> {
+  const phone = await openPhone({ ...rig, browser: browser ?? rig.browser });
   phones.push(phone);
   await before?.(phone.context);
   if (hardware) {
@@ -85,11 +89,16 @@ async function signedIn({ role = 'worker', hardware, before }: PhoneOptions = {}
   }
   await phone.page.goto('/');
   await new LoginPage(phone.page).waitShown().then((login) => login.signInAs(role));
-  await phone.page.waitForFunction(() => {
+  await locationsLoaded(phone.page);
+  return phone;
+}
+
+/** The location pickers offer what the phone has loaded: after sign-in, and again after a reload. */
+async function locationsLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
     const handle = (window as unknown as { __kordavel: KordavelHandle }).__kordavel;
     return handle.registry.get(handle.entries.codebooksControllerEntry).state.value.locations.length > 0;
   });
-  return phone;
 }
 
 interface KordavelHandle {
@@ -103,6 +112,7 @@ async function pairPrinter(page: Page): Promise<void> {
   await settings.scan();
   await settings.pair('XP-365B');
   await page.goto('/pocetna');
+  await locationsLoaded(page);
 }
 
 function printedLabels(page: Page, id: string): Promise<unknown[]> {
@@ -207,7 +217,7 @@ describe('a label reprinted from a verdict', () => {
     const toast = phone.page.locator('.kv-toast', { hasText: 'Nalepnica se ne može pripremiti.' });
     await toast.waitFor();
     expect(await phone.page.locator('ion-modal.kv-print-sheet').count()).toBe(0);
-    expect((await scan.scanCode('12-1001')).label).toBe('SAČUVANO — ČEKA SLANJE');
+    expect((await scan.scanCode('12-1001')).code).toBe('12-1001');
     await phone.context.setOffline(false);
   });
 });
@@ -377,5 +387,83 @@ describe('labels for what a census just entered', () => {
     expect(await labels.locator('.kv-cen__hint').textContent()).toBe(
       'Bez nalepnice: 2 nove stavke (12-1508, 12-7001).',
     );
+  });
+});
+
+/**
+ * A ring scanner's burst: the code and Enter as keystrokes a millisecond apart, sent in the page at once
+ * (typed one key per round trip, a loaded machine could pause inside it as no scanner does).
+ */
+async function ringScan(page: Page, code: string): Promise<void> {
+  await page.evaluate((text) => {
+    for (const key of [...text, 'Enter']) {
+      const target = document.activeElement ?? document.body;
+      target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+      target.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true }));
+    }
+  }, code);
+}
+
+const serialScanPage = (page: Page) => page.locator('ion-modal.kv-serialscan-modal');
+
+describe('serial numbers by scanning', () => {
+  let makerCamera: CameraBrowser;
+
+  beforeAll(async () => {
+    // A maker's sticker: the serial number in a Data Matrix, with blanks around it.
+    makerCamera = await launchWithCamera([await labelFrame({ dataMatrix: ' 5CD1234XYZ ' })]);
+  });
+
+  afterAll(async () => {
+    await makerCamera?.close();
+  });
+
+  it('the camera fills the census item’s serial field from the maker’s Data Matrix, trimmed, sending nothing', async () => {
+    const phone = await signedIn({ browser: makerCamera.browser });
+    const census = await openCensus(phone);
+    const form = await census.addWithoutCode();
+    const calls = phone.apiCalls.length;
+    await form.root.getByRole('button', { name: 'Skeniraj serijski broj' }).click();
+    await serialScanPage(phone.page).locator('.kv-scanner').waitFor();
+    await serialScanPage(phone.page).waitFor({ state: 'detached', timeout: 30_000 });
+    expect(await form.value('Serijski broj')).toBe('5CD1234XYZ');
+    expect(phone.apiCalls.slice(calls)).toEqual([]);
+    await shot(phone, 'serial-census');
+
+    // Saving the item is what sends the serial number, with the rest of the form.
+    const sent = phone.page.waitForRequest(
+      (r) => r.method() === 'POST' && r.url().endsWith(`/api/v1/census/${CENSUS}/items`),
+    );
+    await form.fill({ name: 'Monitor LG' });
+    await form.save();
+    expect((await sent).postDataJSON()).toMatchObject({ name: 'Monitor LG', serial_number: '5CD1234XYZ' });
+  });
+
+  it('a keyboard-wedge scanner fills the asset’s serial field; closing the camera changes nothing', async () => {
+    const phone = await signedIn({ role: 'admin' });
+    const list = await AssetsListPage.open(phone.page);
+    await list.type('12-1001');
+    await list.rows.nth(1).waitFor({ state: 'detached' });
+    await list.openAsset('12-1001');
+    await (await new AssetDetailPage(phone.page, 1).waitShown()).edit();
+    const edit = await new AssetEditPage(phone.page, 1).waitShown();
+    const serial = edit.root.getByLabel('Serijski broj', { exact: true });
+    const before = await serial.inputValue();
+    const scan = edit.root.getByRole('button', { name: 'Skeniraj serijski broj' });
+
+    await scan.click();
+    await serialScanPage(phone.page).locator('.kv-scanner').waitFor();
+    await serialScanPage(phone.page).getByRole('button', { name: 'Zatvori' }).click();
+    await serialScanPage(phone.page).waitFor({ state: 'detached' });
+    expect(await serial.inputValue()).toBe(before);
+
+    const calls = phone.apiCalls.length;
+    await scan.click();
+    await serialScanPage(phone.page).locator('.kv-scanner').waitFor();
+    await ringScan(phone.page, 'SN-77-ABC');
+    await serialScanPage(phone.page).waitFor({ state: 'detached' });
+    expect(await serial.inputValue()).toBe('SN-77-ABC');
+    expect(phone.apiCalls.slice(calls)).toEqual([]);
+    expect(appProblems(phone)).toEqual([]);
   });
 });

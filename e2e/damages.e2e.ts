@@ -10,6 +10,8 @@ import { LoginPage } from './pages/LoginPage';
 import {
   API_UNREACHABLE,
   type AppRig,
+  appProblems,
+  closeDatabase,
   flushOutbox,
   openPhone,
   type Phone,
@@ -133,7 +135,7 @@ describe('reporting a damage', () => {
     });
     await form.send();
 
-    expect(await toast(page, 'warning')).toBe('Prijava je poslata, a 2 fotografije čeka slanje.');
+    expect(await toast(page, 'warning')).toBe('Prijava je poslata, a 2 fotografije čekaju slanje.');
     await form.root.waitFor({ state: 'detached' });
     const sent = await rig.dev.counts();
     expect(sent.damages).toBe(before.damages + 1);
@@ -206,6 +208,24 @@ describe('reporting a damage', () => {
     await page.screenshot({ path: join(SHOTS_DIR, 'damage-rejected.png') });
   });
 
+  it("a failing phone database keeps the form with the database's reason, ready to send again", async () => {
+    const phone = await signedIn('worker');
+    const form = await newReport(phone.page);
+    const paths = await fillReport(form, 1);
+    await closeDatabase(phone.page);
+    await form.send();
+
+    await form.errorBanner.waitFor();
+    expect(await form.errorBanner.locator('.kv-banner__message').textContent()).toBe(
+      'Lokalna baza podataka je zatvorena.',
+    );
+    const send = form.root.getByRole('button', { name: 'POŠALJI PRIJAVU' });
+    expect(await send.getAttribute('aria-busy')).toBeNull();
+    expect(await form.description.inputValue()).toBe('UPS ne drži napajanje duže od minut.');
+    expect(await form.photoPaths()).toEqual(paths);
+    expect(appProblems(phone).filter((p) => p.includes('zatvorena'))).toEqual([]);
+  });
+
   it('leaving the form without sending removes its kept photos', async () => {
     const { page } = await signedIn('worker');
     const form = await newReport(page);
@@ -240,6 +260,32 @@ describe('choosing the asset', () => {
     expect(await form.assetCard.locator('.kv-code').textContent()).toBe('12-1005');
     expect(await form.root.getByRole('button', { name: 'Skeniraj drugo' }).count()).toBe(1);
   });
+
+  it('by scan: a code typed while a look-up runs is dropped, so the first read chooses the asset', async () => {
+    const { page } = await signedIn('worker');
+    const form = await newReport(page);
+    const lookups: string[] = [];
+    await page.route('**/api/v1/assets/by-barcode/**', async (route) => {
+      const code = decodeURIComponent(new URL(route.request().url()).pathname.split('/').at(-1) ?? '');
+      lookups.push(code);
+      // The first read's answer is slow to come; a second one would answer at once.
+      if (code === '12-1005') await new Promise((r) => setTimeout(r, 1500));
+      await route.continue();
+    });
+    await form.root.getByRole('button', { name: /^Skeniraj/ }).click();
+    const scanPage = page.locator('ion-modal.kv-scanpick-modal');
+    for (const code of ['12-1005', '12-1001']) {
+      await scanPage.getByRole('button', { name: 'Ručni unos koda' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Ručni unos koda' });
+      await dialog.locator('input').fill(code);
+      await dialog.getByRole('button', { name: 'Potvrdi' }).click();
+      await dialog.waitFor({ state: 'detached' });
+    }
+    await scanPage.waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    expect(await form.assetCard.locator('.kv-code').textContent()).toBe('12-1005');
+    expect(lookups).toEqual(['12-1005']);
+  });
 });
 
 describe('following the reports', () => {
@@ -261,6 +307,39 @@ describe('following the reports', () => {
     expect(await detail.pictureWidths()).toEqual([160, 160]);
     expect(await detail.root.getByRole('button', { name: 'Otvori sredstvo' }).count()).toBe(1);
     await page.screenshot({ path: join(SHOTS_DIR, 'damage-detail.png') });
+
+    // A tapped photo opens full screen; two fingers spread apart zoom it; the back button closes it.
+    await detail.root.getByRole('button', { name: 'Otvori fotografiju 2' }).click();
+    const viewer = page.getByTestId('photo-viewer-image');
+    await viewer.waitFor();
+    expect(await page.locator('.kv-photo__count').textContent()).toBe('2 / 2');
+    await expect.poll(() => viewer.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    const box = (await viewer.boundingBox())!;
+    const [cx, cy] = [box.x + box.width / 2, box.y + box.height / 2];
+    const touch = await page.context().newCDPSession(page);
+    await touch.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+    const fingers = (spread: number) => [
+      { x: cx - spread, y: cy, id: 1 },
+      { x: cx + spread, y: cy, id: 2 },
+    ];
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(20) });
+    for (let spread = 30; spread <= 140; spread += 10) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(spread) });
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const zoom = page.getByTestId('photo-viewer-zoom');
+    const scale = await zoom.evaluate((layer) => new DOMMatrix(getComputedStyle(layer).transform).a);
+    expect(scale).toBeGreaterThan(1.5);
+    // Zoomed about the fingers: the photo is still under them and now larger than the screen.
+    const zoomed = (await viewer.boundingBox())!;
+    expect(
+      zoomed.x < cx && cx < zoomed.x + zoomed.width && zoomed.y < cy && cy < zoomed.y + zoomed.height,
+    ).toBe(true);
+    expect(zoomed.width).toBeGreaterThan(box.width * 1.5);
+    await page.screenshot({ path: join(SHOTS_DIR, 'damage-photo-zoomed.png') });
+    await page.goBack({ waitUntil: 'commit' });
+    await viewer.waitFor({ state: 'detached' });
+    expect(await detail.root.isVisible()).toBe(true);
     expect(problems).toEqual([]);
   });
 

@@ -114,11 +114,27 @@ describe('home screen', () => {
     expect(await failure.locator('.kv-banner__message').textContent()).toBe(
       'Server je vratio grešku (503). Pokušaj kasnije.',
     );
-    // The rest of the screen works meanwhile.
-    expect(await home.root.locator('.kv-home__card').count()).toBe(4);
+    // The rest of the screen works meanwhile (a viewer's two jobs).
+    expect(await home.root.locator('.kv-home__card').count()).toBe(2);
     await failure.getByRole('button', { name: 'Pokušaj ponovo' }).click();
     await home.waitForFigures();
     expect(await failure.count()).toBe(0);
+    expect(appProblems(phone)).toEqual([]);
+    await phone.context.close();
+  });
+
+  it("a viewer's home offers only what the account may do, and the damage list does not ask for reports", async () => {
+    const phone = await openPhone(rig);
+    await phone.page.goto('/');
+    await new LoginPage(phone.page).waitShown().then((login) => login.signInAs('viewer'));
+    const home = await new HomePage(phone.page).waitForFigures();
+    const titles = () => home.root.locator('.kv-home__card-title').allTextContents();
+    expect(await titles()).toEqual(['Prijave oštećenja', expect.stringContaining('Uputstvo')]);
+    await home.openAction('Prijave oštećenja');
+    const list = phone.page.locator('[data-layer="/ostecenja"]');
+    await list.locator('.kv-empty, .kv-damages__row, .kv-banner').first().waitFor();
+    expect(await list.textContent()).not.toContain('Nijednu još niste poslali.');
+    expect(await list.getByRole('button', { name: 'Prijavi oštećenje' }).count()).toBe(0);
     expect(appProblems(phone)).toEqual([]);
     await phone.context.close();
   });
@@ -143,13 +159,13 @@ describe('home screen', () => {
     await submitThroughOutbox(phone.page, [scanRequest('12-1001'), scanRequest('12-1002')]);
     await expect
       .poll(() => home.callout.textContent())
-      .toBe('2 stavke čeka slanjeŠalju se automatski čim se veza vrati.');
+      .toBe('2 stavke čekaju slanjeŠalju se automatski čim se veza vrati.');
     expect(await home.callout.locator('.kv-banner--warning').count()).toBe(1);
 
     await submitThroughOutbox(phone.page, [scanRequest('12-1005', 2)]);
     await expect
       .poll(() => home.callout.textContent())
-      .toBe('1 stavka odbijeno od serveraTreba ih pregledati — server ih neće primiti bez izmjene.');
+      .toBe('1 stavka odbijena od serveraTreba ih pregledati — server ih neće primiti bez izmjene.');
     expect(await home.callout.locator('.kv-banner--danger').count()).toBe(1);
     await phone.page.evaluate(() => document.fonts.ready);
     await phone.page.screenshot({ path: join(SHOTS_DIR, 'home-callout.png') });

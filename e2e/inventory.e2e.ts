@@ -137,6 +137,17 @@ describe('counting at a location', () => {
     expect(appProblems(phone)).toEqual([]);
   });
 
+  it('says a written-off asset is written off, in the banner and in the session list', async () => {
+    const phone = await signedIn('worker');
+    const scan = await openInventory(phone, OPEN_NAME, OPEN);
+    await scan.pickLocation('Kancelarija 101');
+    await scan.startScanning();
+    const verdict = await scan.scanCode('12-1011');
+    expect(verdict.detail).toContain('(rashodovano)');
+    await scan.leaveScanner();
+    expect((await scan.rows())[0]).toMatch(/^12-1011 .* · RASHODOVANO$/);
+  });
+
   it('keeps reads made offline, counts them up, and the replay delivers them all', async () => {
     const phone = await signedIn('worker');
     // No copy of the location's assets reaches the phone, so nothing can be judged on it offline.
@@ -150,7 +161,7 @@ describe('counting at a location', () => {
     const offline = ['12-1001', '12-1002', '12-1005'];
     for (const [i, code] of offline.entries()) {
       expect((await scan.scanCode(code)).label).toBe('SAČUVANO — ČEKA SLANJE');
-      expect(await scan.pendingChip.textContent()).toBe(`${i + 1} čeka slanje`);
+      expect(await scan.pendingChip.textContent()).toBe(`${i + 1} ${i === 0 ? 'čeka' : 'čekaju'} slanje`);
     }
     expect((await scan.lastVerdict()).detail).toBe('Provjera registra nije moguća bez veze.');
     await shot(phone, 'scanner-offline');
@@ -343,7 +354,7 @@ describe('reopening a closed inventory', () => {
     await shot(phone, 'list');
 
     expect(await list.reopen(CLOSED_NAME)).toBe(
-      `Inventura „${CLOSED_NAME}" se vraća u status „U toku" i može ponovo da se popisuje. Skenirane stavke ostaju, a izvještaj se ponovo izračuna kad je zaključiš.`,
+      `Inventura „${CLOSED_NAME}“ se vraća u status „U toku“ i može ponovo da se popisuje. Skenirane stavke ostaju, a izvještaj se ponovo izračuna kad je zaključiš.`,
     );
     await phone.page.locator('ion-toast', { hasText: 'Inventura je vraćena u rad.' }).waitFor();
     await list.row(CLOSED_NAME).locator('.kv-badge', { hasText: 'U toku' }).waitFor();

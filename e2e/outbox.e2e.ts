@@ -142,6 +142,9 @@ describe('outbox screen', () => {
     await expect
       .poll(async () => (await outbox.cards('rejected')).map((c) => c.code))
       .toEqual(['12-1005', '12-1002']);
+    // It is the only copy of the change: a cancelled question keeps it.
+    await outbox.remove('queued', 0, 'Otkaži');
+    expect(await outbox.section('queued').getByTestId('outbox-entry').count()).toBe(1);
     await outbox.remove('queued', 0);
     await expect.poll(() => outbox.section('queued').count()).toBe(0);
 

@@ -1,4 +1,6 @@
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser } from './support/browser';
 import { emptyFrame, labelFrame } from './support/label-frame';
 import {
   type CameraBrowser,
@@ -125,5 +127,62 @@ describe('an empty desk in front of the camera', () => {
     await view.enterManually('  12-1004 ');
     expect(await view.waitForCodes(3)).toEqual(['RING-77', 'RING-79', '12-1004']);
     expect(view.problems).toEqual([]);
+  });
+
+  it("never lets a burst's keys press the focused button, while a person's Space still does", async () => {
+    const view = await ScannerViewPage.open(camera.browser, fixture.origin);
+    await view.page.locator('.kv-scanner__picture').waitFor();
+    const manual = view.page.getByRole('button', { name: 'Ručni unos koda' });
+    const dialogs = view.page.locator('ion-modal');
+
+    await manual.focus();
+    await view.typeLikeScanner('12 1007');
+    expect(await view.waitForCodes(1)).toEqual(['12 1007']);
+    await view.page.waitForTimeout(400);
+    expect(await dialogs.count()).toBe(0);
+
+    await view.rearm();
+    await view.page.getByRole('button', { name: 'Lampa' }).focus();
+    await view.typeLikeScanner('AB 12 ');
+    expect(await view.waitForCodes(2)).toEqual(['12 1007', 'AB 12']);
+    await view.page.waitForTimeout(400);
+    expect(await view.page.getByRole('button', { name: 'Lampa' }).getAttribute('aria-pressed')).toBe('false');
+
+    // A single Space at a person's pace is the person pressing the button.
+    await manual.focus();
+    await view.page.keyboard.press(' ');
+    await view.page.getByRole('dialog').getByRole('textbox').waitFor();
+    expect(await view.codes()).toHaveLength(2);
+    expect(view.problems).toEqual([]);
+  });
+});
+
+describe('no camera at all', () => {
+  let browser: Browser;
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('says so where the frame would be, with the torch and the camera switch disabled', async () => {
+    const view = await ScannerViewPage.open(browser, fixture.origin);
+    const message = view.page.locator('.kv-scanner__unavailable');
+    await message.waitFor();
+    expect(await view.page.locator('.kv-scanner__viewfinder').count()).toBe(0);
+    const circles = view.page.locator('.kv-scanner__circle');
+    expect(
+      await circles.evaluateAll((all) =>
+        all.map((b) => [b.getAttribute('aria-label'), (b as HTMLButtonElement).disabled]),
+      ),
+    ).toEqual([
+      ['Lampa', true],
+      ['Promjena kamere', true],
+    ]);
+    await view.enterManually('12-1004');
+    expect(await view.waitForCodes(1)).toEqual(['12-1004']);
   });
 });

@@ -124,7 +124,7 @@ describe('signed report of a closed inventory', () => {
 
     await rig.dev.clearFaults();
     const question = await block.deleteDocument(0);
-    expect(question).toBe(`Dokument „${doc!.name}" se briše trajno. Nastaviti?`);
+    expect(question).toBe(`Dokument „${doc!.name}“ se briše trajno. Nastaviti?`);
     expect(await toast(page, 'success')).toBe('Dokument je obrisan.');
     await expect.poll(() => block.documentRows.count()).toBe(1);
     await page.screenshot({ path: join(SHOTS_DIR, 'signed-documents.png'), fullPage: true });

@@ -1,11 +1,13 @@
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { build, createServer, type PreviewServer, preview, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, watchConsole } from './support/browser';
+import { SCHEMA_VERSION } from '../src/data/schema';
+import { CHROMIUM_ARGS, chromiumPath, launchBrowser, watchConsole } from './support/browser';
 
 // The browser database in Chromium: SQLite in its worker on the OPFS SAH pool, through AppDatabase.
 
@@ -65,6 +67,7 @@ afterAll(async () => {
 
 type Sql = {
   insert(id: string, createdAt: number): Promise<void>;
+  markAttempts(ids: readonly string[]): Promise<void>;
   upsertUnits(count: number): Promise<void>;
   read(): Promise<
     { queued: { id: string }[]; units: number } | { failed: true; problem: string; message: string }
@@ -84,6 +87,48 @@ async function openPage(context: BrowserContext, at = origin): Promise<{ page: P
 const sql = <T>(page: Page, call: (api: Sql) => Promise<T>) =>
   page.evaluate(`window.kordavelSql && (${call.toString()})(window.kordavelSql)`) as Promise<T>;
 
+/** Debian's Chromium started on a profile folder of our own, so a SIGKILL ends it as a crash would. */
+async function chromiumOn(
+  profile: string,
+): Promise<{ page(at: string): Promise<Page>; kill(): Promise<void> }> {
+  const child = spawn(
+    chromiumPath(),
+    [
+      ...CHROMIUM_ARGS,
+      '--headless',
+      // As root (the test machines), Chromium starts only without its sandbox.
+      '--no-sandbox',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profile}`,
+      'about:blank',
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const endpoint = await new Promise<string>((done, fail) => {
+    let seen = '';
+    child.stderr.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const found = /DevTools listening on (ws:\/\/\S+)/.exec(seen);
+      if (found) done(found[1]!);
+    });
+    child.once('exit', (code) => fail(new Error(`chromium exited with ${code}: ${seen}`)));
+  });
+  const connected = await chromium.connectOverCDP(endpoint);
+  return {
+    async page(at) {
+      const page = await connected.contexts()[0]!.newPage();
+      await page.goto(at);
+      await page.waitForFunction(() => document.title === 'ready');
+      return page;
+    },
+    kill: async () => {
+      const exited = new Promise((done) => child.once('exit', done));
+      child.kill('SIGKILL');
+      await exited;
+    },
+  };
+}
+
 describe('browser database', () => {
   it.each([
     ['dev server', () => origin],
@@ -94,9 +139,9 @@ describe('browser database', () => {
     await sql(page, (api) => api.insert('scan-1', 1000));
     await sql(page, (api) => api.upsertUnits(2000));
     expect(await sql(page, (api) => api.pragmas())).toEqual({
-      journal: [{ journal_mode: 'truncate' }],
+      journal: [{ journal_mode: 'wal' }],
       synchronous: [{ synchronous: 2 }],
-      version: [{ user_version: 1 }],
+      version: [{ user_version: SCHEMA_VERSION }],
     });
     await page.reload();
     await page.waitForFunction(() => document.title === 'ready');
@@ -118,6 +163,31 @@ describe('browser database', () => {
     const read = await sql(second.page, (api) => api.read());
     expect(read).toMatchObject({ queued: [{ id: 'held' }] });
     await context.close();
+  });
+
+  it('keeps every acknowledged write, relaxed ones too, when the browser process is killed', async () => {
+    const profile = mkdtempSync(join(tmpdir(), 'kordavel-kill-profile-'));
+    try {
+      const first = await chromiumOn(profile);
+      const page = await first.page(builtOrigin);
+      const ids = Array.from({ length: 40 }, (_, i) => `kill-${i}`);
+      for (const [i, id] of ids.entries()) {
+        await page.evaluate(`window.kordavelSql.insert(${JSON.stringify(id)}, ${1000 + i})`);
+      }
+      await page.evaluate(`window.kordavelSql.markAttempts(${JSON.stringify(ids.slice(0, 20))})`);
+      await first.kill();
+      const second = await chromiumOn(profile);
+      try {
+        const read = (await sql(await second.page(builtOrigin), (api) => api.read())) as unknown as {
+          queued: { id: string; attempts: number }[];
+        };
+        expect(read.queued.map((e) => [e.id, e.attempts])).toEqual(ids.map((id, i) => [id, i < 20 ? 1 : 0]));
+      } finally {
+        await second.kill();
+      }
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
   });
 
   it('says plainly when the browser offers no persistent storage', async () => {

@@ -1,7 +1,8 @@
 // The offline copy of the app shell. Every file of the build is cached when this worker installs, so
 // the app opens and runs without a connection after its first visit; the register's own data stays with
 // the app (the database, the outbox). The build writes the file list and its version into BUILD below;
-// a new build is a new worker, which replaces the old copy once no page of the old one is open.
+// a new build is a new worker, which replaces the old copy once no page of the old one is open, or at
+// once when the page's update bar asks it to (then the page reloads under the new copy).
 /* global self, caches, fetch, URL */
 const BUILD = { version: 'development', files: [] };
 
@@ -16,6 +17,11 @@ self.addEventListener('install', (event) => {
       .open(CACHE)
       .then((cache) => cache.addAll(BUILD.files.map((file) => new Request(file, { cache: 'reload' })))),
   );
+});
+
+// The page's update bar asks a waiting copy to take over now instead of when every tab has closed.
+self.addEventListener('message', (event) => {
+  if (event.data && event.data.type === 'skipWaiting') self.skipWaiting();
 });
 
 self.addEventListener('activate', (event) => {

@@ -25,8 +25,10 @@ const fmt = (v, unit) => (v === undefined || v === null ? '' : `${Number(v).toPr
 const table = rows.map((r) => ({
   measure: r.measure,
   median: fmt(r.median, r.unit),
+  spread: r.spread ?? '',
   peer: r.peer ?? '',
   'peer median': fmt(r.peerMedian, r.unit),
+  'peer spread': r.peerSpread ?? '',
   ratio: r.ratio === undefined ? '' : Number(r.ratio).toFixed(2),
   goal: r.goal ?? '',
   met: r.met === undefined ? '' : r.met ? 'yes' : 'NO',

@@ -184,7 +184,8 @@ describe('the import rules', () => {
     expect([...new Set(cases.flatMap(([rule]) => rule.split('+')))].sort()).toEqual(named);
   });
 
-  it('hold for the project itself', async () => {
+  // The whole tree takes seconds alone, and many more beside the other test files.
+  it('hold for the project itself', { timeout: 120_000 }, async () => {
     expect(await checkImports(root)).toEqual([]);
   });
 });

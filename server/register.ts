@@ -49,7 +49,7 @@ export function recordScan(
     qty: scan.qty,
     warning,
     message: warning === 'not_in_register' ? 'Sredstvo nije u registru; zapisano je kao višak.' : null,
-    item: asset ? { id: asset.id, bar_code: asset.bar_code, name: asset.name } : null,
+    item: asset ? { id: asset.id, bar_code: asset.bar_code, name: asset.name, active: asset.active } : null,
     scanned_location: ref(scanned.id, scanned.name, scanned.path),
     registered_location:
       warning === 'wrong_location' && asset

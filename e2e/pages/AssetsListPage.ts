@@ -20,8 +20,18 @@ export class AssetsListPage {
     return this.page.locator('[data-section="/sredstva"]');
   }
 
+  /** The rows in the document: only those near the screen (the list draws no others). */
   get rows() {
     return this.root.locator('.kv-asset-row');
+  }
+
+  /** How many rows the list holds (loaded pages), drawn or not. */
+  async loaded(): Promise<number> {
+    return Number(await this.root.locator('.kv-assets__list').getAttribute('data-loaded'));
+  }
+
+  async waitForLoaded(count: number): Promise<void> {
+    await this.root.locator(`.kv-assets__list[data-loaded="${count}"]`).waitFor();
   }
 
   get search() {
@@ -121,17 +131,36 @@ export class AssetsListPage {
       .evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
   }
 
+  /** Every loaded row in order, read screen by screen from the top (only rows near the screen are drawn). */
   async view(): Promise<AssetRowView[]> {
-    return this.rows.evaluateAll((rows) =>
-      rows.map((row) => ({
-        code: row.querySelector('.kv-code')?.textContent ?? '',
-        name: row.querySelector('.kv-asset-row__name')?.textContent ?? '',
-        place: row.querySelector('.kv-asset-row__place')?.textContent ?? '',
-        price: row.querySelector('.kv-asset-row__price')?.textContent ?? '',
-        holder: row.querySelector('.kv-asset-row__holder')?.textContent ?? null,
-        writtenOff: row.querySelector('.kv-badge')?.textContent === 'Rashodovano',
-      })),
-    );
+    const content = this.root.locator('ion-content.kv-assets__body');
+    const scroller = await content.evaluateHandle((el) => (el as HTMLIonContentElement).getScrollElement());
+    const seen = new Map<number, AssetRowView>();
+    for (let top = 0; ; ) {
+      await scroller.evaluate((el, y) => el.scrollTo(0, y), top);
+      await this.page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      const rows = await this.rows.evaluateAll((rows) =>
+        rows.map((row) => ({
+          at: Number(row.getAttribute('aria-posinset')),
+          code: row.querySelector('.kv-code')?.textContent ?? '',
+          name: row.querySelector('.kv-asset-row__name')?.textContent ?? '',
+          place: row.querySelector('.kv-asset-row__place')?.textContent ?? '',
+          price: row.querySelector('.kv-asset-row__price')?.textContent ?? '',
+          holder: row.querySelector('.kv-asset-row__holder')?.textContent ?? null,
+          writtenOff: row.querySelector('.kv-badge')?.textContent === 'Rashodovano',
+        })),
+      );
+      for (const { at, ...row } of rows) seen.set(at, row);
+      const { height, end } = await scroller.evaluate((el) => ({
+        height: el.clientHeight,
+        end: el.scrollTop + el.clientHeight >= el.scrollHeight - 1,
+      }));
+      if (end) break;
+      top += height;
+    }
+    return [...seen.entries()].sort(([a], [b]) => a - b).map(([, row]) => row);
   }
 
   async openAsset(code: string): Promise<void> {

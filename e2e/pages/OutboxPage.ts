@@ -50,12 +50,20 @@ export class OutboxPage {
     );
   }
 
-  async remove(which: 'queued' | 'rejected', index: number): Promise<void> {
+  /** Taps "Ukloni iz reda" on a card and answers the question that follows. */
+  async remove(
+    which: 'queued' | 'rejected',
+    index: number,
+    answer: 'Ukloni' | 'Otkaži' = 'Ukloni',
+  ): Promise<void> {
     await this.section(which)
       .getByTestId('outbox-entry')
       .nth(index)
       .getByRole('button', { name: 'Ukloni iz reda' })
       .click();
+    const dialog = this.page.getByRole('alertdialog', { name: 'Ukloniti iz reda?' });
+    await dialog.getByRole('button', { name: answer, exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
   }
 
   async clearRejected(): Promise<void> {

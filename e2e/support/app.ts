@@ -90,9 +90,22 @@ export async function flushOutbox(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Closes the app's own database, as a failing disk or a revoked storage leaves it: every later write
+ * fails with the database's own message.
+ */
+export async function closeDatabase(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const handle = (window as unknown as { __kordavel: KordavelHandle }).__kordavel;
+    await (
+      handle.registry.get(handle.entries.appDatabaseEntry) as unknown as { close(): Promise<void> }
+    ).close();
+  });
+}
+
 interface KordavelHandle {
   registry: { get(entry: unknown): OutboxLike };
-  entries: { outboxControllerEntry: unknown };
+  entries: { outboxControllerEntry: unknown; appDatabaseEntry: unknown };
 }
 
 interface OutboxLike {

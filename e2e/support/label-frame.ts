@@ -11,6 +11,8 @@ export interface LabelFrameOptions {
   readonly code128?: string;
   /** QR Code text; omitted draws no QR symbol. */
   readonly qr?: string;
+  /** Data Matrix text (as makers print serial numbers); omitted draws none. */
+  readonly dataMatrix?: string;
   /** Module width in pixels of the drawn symbols. */
   readonly scale?: number;
 }
@@ -30,6 +32,11 @@ export async function labelFrame(options: LabelFrameOptions): Promise<RgbaFrame>
   }
   if (options.qr) {
     symbols.push(await loadImage(await toPng({ bcid: 'qrcode', text: options.qr, scale, eclevel: 'M' })));
+  }
+  if (options.dataMatrix) {
+    symbols.push(
+      await loadImage(await toPng({ bcid: 'datamatrix', text: options.dataMatrix, scale: scale * 2 })),
+    );
   }
   const gap = 40;
   const labelW = symbols.reduce((w, s) => w + s.width, 0) + gap * (symbols.length + 1);

@@ -35,7 +35,7 @@ export async function startScannerFixture(): Promise<ScannerFixture> {
     cacheDir: join(projectRoot, 'node_modules', '.vite-scanner-fixture'),
     logLevel: process.env.KV_VITE_LOG ? 'info' : 'error',
     // Known up front: a dependency first met in a dynamic import would make Vite reload the page.
-    optimizeDeps: { include: ['zxing-wasm/reader', 'barcode-detector/ponyfill'] },
+    optimizeDeps: { include: ['zxing-wasm/reader'] },
     server: { host: '127.0.0.1', port, strictPort: true, hmr: false },
   });
   await dev.listen();

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryFileStore } from '../platform/testing/memory-files';
 import { KordavelApi } from './catalogue';
-import { ApiClient, ApiException, MESSAGES } from './client';
+import { ApiClient, ApiException, MESSAGES, NetworkException } from './client';
 import { DecodeError } from './coerce';
-import { type Received, startTestServer, type TestServer } from './test-server';
+import { type Answer, type Received, startTestServer, type TestServer } from './test-server';
 
 let server: TestServer;
 const files = new MemoryFileStore();
@@ -218,15 +218,6 @@ const rows: Row[] = [
     result: { warning: 'notInRegister' },
   },
   {
-    name: 'scanIntoInventory of an array',
-    call: (a) => a.scanIntoInventory(1, {}),
-    method: 'POST',
-    url: '/inventories/1/items',
-    body: {},
-    answer: [{ warning: 'wrong_location' }],
-    result: { item: undefined, warning: 'none', registeredLocation: undefined },
-  },
-  {
     name: 'finishInventory',
     call: (a) => a.finishInventory(1),
     method: 'POST',
@@ -307,15 +298,6 @@ const rows: Row[] = [
     body: {},
     answer: { data: { bar_code: 'N3' } },
     result: [{ barCode: 'N3' }],
-  },
-  {
-    name: 'addCensuItem with an empty object',
-    call: (a) => a.addCensuItem(2, {}),
-    method: 'POST',
-    url: '/census/2/items',
-    body: {},
-    answer: {},
-    result: [],
   },
   {
     name: 'finishCensu',
@@ -496,13 +478,36 @@ describe('writes the outbox replays', () => {
     ['uploadAssetWriteOffDocument', (a) => a.uploadAssetWriteOffDocument(1, SCAN, { idempotencyKey: 'k' })],
   ];
   it.each(writes)('%s carries the idempotency key', async (_name, call) => {
-    answering({});
+    answering({ data: { id: 5 } });
     await call(api());
     expect(sent().headers['idempotency-key']).toBe('k');
   });
 
+  // Only the register's own answer shows the change was applied; a middlebox's 2xx does not.
+  const strangers: [string, Answer][] = [
+    ['text/plain', { body: 'OK', headers: { 'Content-Type': 'text/plain' } }],
+    ['an empty 200', {}],
+    ['a 204', { status: 204 }],
+    ['a maintenance notice', { body: { status: 'maintenance' } }],
+    ['an array of numbers', { body: [1, 2] }],
+    ['an empty object', { body: {} }],
+  ];
+  it.each(
+    writes.flatMap(([name, call]) => strangers.map(([what, answer]) => [name, what, call, answer] as const)),
+  )('%s answered with %s is an unexpected answer', async (_name, _what, call, answer) => {
+    server.respond(() => answer);
+    const error = await call(api()).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(NetworkException);
+    expect((error as NetworkException).message).toBe(MESSAGES.unexpectedAnswer);
+  });
+
+  it('a created report whose images member is malformed still gives its id', async () => {
+    answering({ data: { id: 41, images: 'a.jpg' } });
+    expect(await api().createDamage({})).toMatchObject({ id: 41, images: [] });
+  });
+
   it('sends no idempotency key when none is given', async () => {
-    answering({});
+    answering({ data: { id: 5 } });
     await api().createDamage({});
     expect(sent().headers['idempotency-key']).toBeUndefined();
   });

@@ -1,6 +1,6 @@
 import { type ApiClient, type ExtraHeaders, unwrapItem, unwrapList } from './client';
-import { asString, DecodeError, isJsonObject, type JsonObject } from './coerce';
-import { ApiException, MESSAGES } from './errors';
+import { asInt, asString, DecodeError, isJsonObject, type JsonObject } from './coerce';
+import { ApiException, MESSAGES, NetworkException } from './errors';
 import {
   AppUser,
   Asset,
@@ -75,6 +75,22 @@ function page<T>(answer: unknown, decode: Decoder<T>): Paged<T> {
   return { items: list(answer, decode), meta: PageMeta.fromJson(answer) };
 }
 
+/**
+ * The record a change's answer carries, when it has the shape the register gives it. Any other 2xx
+ * (a proxy's page, an empty body, a notice) does not show that the change was applied.
+ */
+function answered(answer: unknown, looksRight: (record: JsonObject) => boolean): JsonObject {
+  const record = unwrapItem(answer);
+  if (!isJsonObject(answer) || !looksRight(record)) throw new NetworkException(MESSAGES.unexpectedAnswer);
+  return record;
+}
+
+const hasId = (record: JsonObject): boolean => (asInt(record.id) ?? 0) > 0;
+const isScanVerdict = (record: JsonObject): boolean =>
+  hasId(record) || 'warning' in record || 'item' in record;
+const isCensuItem = (record: JsonObject): boolean =>
+  hasId(record) || typeof record.bar_code === 'string' || typeof record.name === 'string';
+
 function top(answer: unknown): JsonObject {
   return isJsonObject(answer) ? answer : {};
 }
@@ -147,7 +163,8 @@ export class KordavelApi {
   }
 
   async updateAsset(assetId: number, changes: JsonObject, opts?: WriteOptions): Promise<Asset> {
-    return item(await this.client.patch(`/assets/${id(assetId)}`, changes, headers(opts)), Asset.fromJson);
+    const answer = await this.client.patch(`/assets/${id(assetId)}`, changes, headers(opts));
+    return Asset.fromJson(answered(answer, hasId));
   }
 
   // Inventories
@@ -173,7 +190,7 @@ export class KordavelApi {
     opts?: WriteOptions,
   ): Promise<InventoryScanResult> {
     const answer = await this.client.post(`/inventories/${id(inventoryId)}/items`, payload, headers(opts));
-    return InventoryScanResult.fromJson(unwrapItem(answer));
+    return InventoryScanResult.fromJson(answered(answer, isScanVerdict));
   }
 
   async finishInventory(inventoryId: number): Promise<unknown> {
@@ -215,9 +232,8 @@ export class KordavelApi {
   ): Promise<readonly CensuItem[]> {
     const answer = await this.client.post(`/census/${id(censuId)}/items`, payload, headers(opts));
     const many = unwrapList(answer);
-    if (many.length > 0) return many.map((element) => CensuItem.fromJson(element));
-    const one = unwrapItem(answer);
-    return Object.keys(one).length === 0 ? [] : [CensuItem.fromJson(one)];
+    if (many.length > 0 && many.every(isCensuItem)) return many.map((element) => CensuItem.fromJson(element));
+    return [CensuItem.fromJson(answered(answer, isCensuItem))];
   }
 
   async finishCensu(censuId: number): Promise<unknown> {
@@ -241,13 +257,21 @@ export class KordavelApi {
     return item(await this.client.get(`/reported-damages/${id(damageId)}`), ReportedDamage.fromJson);
   }
 
+  /** A report whose answer names it is taken even when another member is malformed: its id is what counts. */
   async createDamage(payload: JsonObject, opts?: WriteOptions): Promise<ReportedDamage> {
-    return item(await this.client.post('/reported-damages', payload, headers(opts)), ReportedDamage.fromJson);
+    const record = answered(await this.client.post('/reported-damages', payload, headers(opts)), hasId);
+    try {
+      return ReportedDamage.fromJson(record);
+    } catch (error) {
+      if (!(error instanceof DecodeError)) throw error;
+      return { ...ReportedDamage.fromJson({ ...record, images: null }), images: [] };
+    }
   }
 
   async uploadDamageImage(damageId: number, filePath: string, opts?: WriteOptions): Promise<DamageImage> {
     const path = `/reported-damages/${id(damageId)}/images`;
-    return item(await this.client.postFile(path, 'image', filePath, headers(opts)), DamageImage.fromJson);
+    const answer = await this.client.postFile(path, 'image', filePath, headers(opts));
+    return DamageImage.fromJson(answered(answer, (r) => hasId(r) || typeof r.url === 'string'));
   }
 
   // Signed documents
@@ -309,10 +333,8 @@ export class KordavelApi {
     filePath: string,
     opts?: WriteOptions,
   ): Promise<SignedDocument> {
-    return item(
-      await this.client.postFile(path, 'document', filePath, headers(opts)),
-      SignedDocument.fromJson,
-    );
+    const answer = await this.client.postFile(path, 'document', filePath, headers(opts));
+    return SignedDocument.fromJson(answered(answer, hasId));
   }
 
   // Reference lists: only the first page, changes since the marker when there is one

@@ -2,7 +2,15 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryFileStore } from '../platform/testing/memory-files';
-import { ApiClient, ApiException, MESSAGES, NetworkException, unwrapItem, unwrapList } from './client';
+import {
+  ApiClient,
+  ApiException,
+  MESSAGES,
+  NetworkException,
+  retryAfter,
+  unwrapItem,
+  unwrapList,
+} from './client';
 import { type Answer, startTestServer, type TestServer } from './test-server';
 
 let server: TestServer;
@@ -84,10 +92,15 @@ describe('answers that fail', () => {
     },
     {
       name: '404 not JSON',
-      answer: { status: 404, body: '<h1>404</h1>', headers: { 'Content-Type': 'text/html' } },
+      answer: { status: 404, body: 'Not found', headers: { 'Content-Type': 'text/plain' } },
       status: 404,
       message: MESSAGES.notFound,
     },
+    { name: '405', answer: { status: 405 }, status: 405, message: MESSAGES.methodNotAllowed },
+    { name: '410', answer: { status: 410 }, status: 410, message: MESSAGES.gone },
+    { name: '413', answer: { status: 413 }, status: 413, message: MESSAGES.tooLarge },
+    { name: '415', answer: { status: 415 }, status: 415, message: MESSAGES.unsupportedType },
+    { name: '429', answer: { status: 429 }, status: 429, message: MESSAGES.tooManyRequests },
     {
       name: '409 message not a text',
       answer: { status: 409, body: { message: 5 } },
@@ -133,9 +146,14 @@ describe('answers that fail', () => {
     },
     {
       name: '200 malformed JSON',
-      answer: { body: '{"id":', headers: { 'Content-Type': 'application/json' } },
-      message: MESSAGES.noConnection,
+      answer: { body: 'Notice: x\n{"id":1}', headers: { 'Content-Type': 'application/json' } },
+      message: MESSAGES.unexpectedAnswer,
     },
+    ...[400, 403, 404].map((status) => ({
+      name: `${status} HTML page of a proxy`,
+      answer: { status, body: '<html>Blokirano</html>', headers: { 'Content-Type': 'text/html' } },
+      message: MESSAGES.noConnection,
+    })),
   ])('$name → NetworkException', async ({ answer, message }) => {
     server.respond(() => answer);
     token = 't0k3n';
@@ -250,7 +268,7 @@ describe('transport failures', () => {
       server.respond(() => ({ status: 302, headers: { Location: `${elsewhere.baseUrl}/grab` } }));
       const error = await failure(client().get('/assets'));
       expect(error).toBeInstanceOf(ApiException);
-      expect(error).toMatchObject({ status: 302, message: MESSAGES.other });
+      expect(error).toMatchObject({ status: 302, message: MESSAGES.redirected });
       expect(elsewhere.received).toHaveLength(0);
     } finally {
       await elsewhere.close();
@@ -361,5 +379,25 @@ describe('envelopes', () => {
   ])('$name', ({ body, item, list }) => {
     expect(unwrapItem(body)).toEqual(item);
     expect(unwrapList(body)).toEqual(list);
+  });
+});
+
+describe('Retry-After', () => {
+  it.each([
+    { name: '429 in seconds', answer: { status: 429, headers: { 'Retry-After': '7' } }, ms: 7000 },
+    { name: '503 in seconds', answer: { status: 503, headers: { 'Retry-After': '2' } }, ms: 2000 },
+    { name: '429 far too long', answer: { status: 429, headers: { 'Retry-After': '86400' } }, ms: 600_000 },
+    { name: '429 unreadable', answer: { status: 429, headers: { 'Retry-After': 'soon' } }, ms: undefined },
+    { name: '500 is not read', answer: { status: 500, headers: { 'Retry-After': '5' } }, ms: undefined },
+  ])('$name', async ({ answer, ms }) => {
+    server.respond(() => answer);
+    const error = await failure(client().post('/x', {}));
+    expect((error as ApiException | NetworkException).retryAfterMs).toBe(ms);
+  });
+
+  it('reads an HTTP date against now', () => {
+    const now = Date.parse('2026-12-20T10:00:00Z');
+    expect(retryAfter('Sun, 20 Dec 2026 10:00:30 GMT', now)).toBe(30_000);
+    expect(retryAfter('Sun, 20 Dec 2026 09:00:00 GMT', now)).toBe(0);
   });
 });

@@ -179,8 +179,12 @@ export class ApiClient {
     const contentType = response.headers.get('Content-Type') ?? '';
     if (status >= 200 && status <= 299) return this._success(text, contentType);
     if (status === 401) this.session.onUnauthorized(token ?? null);
-    if (status >= 500) throw new NetworkException(MESSAGES.serverFault(status));
-    throw redacted(apiError(status, decodeLenient(text, contentType)), token);
+    const retryAfterMs =
+      status === 429 || status === 503 ? retryAfter(response.headers.get('Retry-After')) : undefined;
+    if (status >= 500) throw new NetworkException(MESSAGES.serverFault(status), { retryAfterMs });
+    // The register answers in JSON; a page in its place is a proxy or captive portal speaking.
+    if (status >= 400 && isHtml(contentType)) throw new NetworkException(MESSAGES.noConnection);
+    throw redacted(apiError(status, decodeLenient(text, contentType), retryAfterMs), token);
   }
 
   private _success(text: string, contentType: string): unknown {
@@ -191,12 +195,24 @@ export class ApiClient {
     try {
       return JSON.parse(text);
     } catch (cause) {
-      throw new NetworkException(MESSAGES.noConnection, { cause });
+      throw new NetworkException(MESSAGES.unexpectedAnswer, { cause });
     }
   }
 }
 
-function apiError(status: number, body: unknown): ApiException {
+/** Longest wait a Retry-After may ask for; a larger one is read as this. */
+export const MAX_RETRY_AFTER_MS = 10 * 60_000;
+
+/** Retry-After as delay-seconds or an HTTP date, in milliseconds from now; none when absent or unreadable. */
+export function retryAfter(value: string | null, now: number = Date.now()): number | undefined {
+  if (value === null || value.trim() === '') return undefined;
+  const text = value.trim();
+  const ms = /^\d+$/.test(text) ? Number(text) * 1000 : Date.parse(text) - now;
+  if (!Number.isFinite(ms)) return undefined;
+  return Math.min(Math.max(ms, 0), MAX_RETRY_AFTER_MS);
+}
+
+function apiError(status: number, body: unknown, retryAfterMs?: number): ApiException {
   let message: string = fixedMessage(status);
   const errors = new Map<string, readonly string[]>();
   if (isJsonObject(body)) {
@@ -210,7 +226,7 @@ function apiError(status: number, body: unknown): ApiException {
       }
     }
   }
-  return new ApiException(status, message, errors);
+  return new ApiException(status, message, errors, { retryAfterMs });
 }
 
 /** A server that echoes the token back must not put it into text that is shown or kept. */
@@ -218,7 +234,9 @@ function redacted(error: ApiException, token: string | null | undefined): ApiExc
   if (!token) return error;
   const scrub = (text: string) => text.replaceAll(token, '***');
   const errors = new Map([...error.errors].map(([field, list]) => [scrub(field), list.map(scrub)] as const));
-  return new ApiException(error.status, scrub(error.message), errors);
+  return new ApiException(error.status, scrub(error.message), errors, {
+    retryAfterMs: error.retryAfterMs,
+  });
 }
 
 function fixedMessage(status: number): string {
@@ -231,8 +249,19 @@ function fixedMessage(status: number): string {
       return MESSAGES.notFound;
     case 422:
       return MESSAGES.invalid;
+    case 405:
+      return MESSAGES.methodNotAllowed;
+    case 410:
+      return MESSAGES.gone;
+    case 413:
+      return MESSAGES.tooLarge;
+    case 415:
+      return MESSAGES.unsupportedType;
+    case 429:
+      return MESSAGES.tooManyRequests;
     default:
-      return MESSAGES.other;
+      // No status at all is a redirect the browser would not show (an opaque redirect).
+      return status === 0 || (status >= 300 && status <= 399) ? MESSAGES.redirected : MESSAGES.other;
   }
 }
 

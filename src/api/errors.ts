@@ -10,7 +10,18 @@ export const MESSAGES = {
   invalid: 'Podaci nisu ispravni.',
   other: 'Greška u komunikaciji sa serverom.',
   unexpectedAnswer: 'Server je vratio neočekivan odgovor.',
+  redirected: 'Server je zahtjev preusmjerio na drugu adresu i nije ga primio.',
+  methodNotAllowed: 'Server ne prima ovu radnju.',
+  gone: 'Zapis na koji se izmjena odnosi više ne postoji na serveru.',
+  tooLarge: 'Podaci ili fajl su preveliki da bi ih server primio.',
+  unsupportedType: 'Server ne prima ovu vrstu fajla.',
+  tooManyRequests: 'Server trenutno prima previše zahtjeva. Slanje se nastavlja kasnije.',
 } as const;
+
+export interface FailureOptions extends ErrorOptions {
+  /** How long the server asked to wait before the next request (its Retry-After), in milliseconds. */
+  readonly retryAfterMs?: number;
+}
 
 /** The server answered and refused the request. */
 export class ApiException extends Error {
@@ -20,10 +31,19 @@ export class ApiException extends Error {
   /** Per-field validation messages, in the order the server listed the fields. */
   readonly errors: ReadonlyMap<string, readonly string[]>;
 
-  constructor(status: number, message: string, errors: ReadonlyMap<string, readonly string[]> = new Map()) {
-    super(message);
+  /** From the answer's Retry-After (429), in milliseconds. */
+  readonly retryAfterMs: number | undefined;
+
+  constructor(
+    status: number,
+    message: string,
+    errors: ReadonlyMap<string, readonly string[]> = new Map(),
+    options: FailureOptions = {},
+  ) {
+    super(message, options);
     this.status = status;
     this.errors = errors;
+    this.retryAfterMs = options.retryAfterMs;
   }
 
   /** The first field message the server gave, else the message itself. */
@@ -43,4 +63,11 @@ export class ApiException extends Error {
 /** The server could not be reached or did not answer usefully; the work may succeed later. */
 export class NetworkException extends Error {
   override readonly name = 'NetworkException';
+  /** From the answer's Retry-After (503), in milliseconds. */
+  readonly retryAfterMs: number | undefined;
+
+  constructor(message: string, options: FailureOptions = {}) {
+    super(message, options);
+    this.retryAfterMs = options.retryAfterMs;
+  }
 }

@@ -189,6 +189,15 @@ describe('inventories and censuses', () => {
       },
     },
     {
+      name: 'a written-off item, its flag as the register writes it',
+      json: { warning: 'wrong_location', item: { name: 'Ormar', active: 0 } },
+      expected: {
+        item: { name: 'Ormar', active: false },
+        warning: 'wrongLocation',
+        registeredLocation: undefined,
+      },
+    },
+    {
       name: 'unknown warning, item not an object',
       json: { warning: 'moved', item: 'x' },
       expected: { item: undefined, warning: 'none', registeredLocation: undefined },

@@ -1,5 +1,5 @@
 // The composition root: the one place that knows every layer (registry entries, screens, shell).
-import { createElement, lazy, Suspense, useEffect, useState } from 'react';
+import { createElement, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { handleBackButton } from '../core/back-button';
 import { BackInterceptors, BackInterceptorsContext } from '../core/back-interceptors';
 import { BrowserHistory } from '../core/browser-history';
@@ -9,15 +9,18 @@ import { redirect } from '../core/redirect';
 import type { Registry } from '../core/registry';
 import { RegistryContext } from '../core/registry-context';
 import type { RouteMatch } from '../core/routes';
-import { useStore } from '../core/use-store';
+import { useStoreSelect } from '../core/use-store';
 import { authControllerEntry, outboxControllerEntry, rebuildOnUserChange } from '../state/entries';
-import { dismissTopOverlay } from '../widgets/kit/dismiss-top-overlay';
+import { dismissAllOverlays, dismissTopOverlay } from '../widgets/kit/dismiss-top-overlay';
 import { EmptyState } from '../widgets/kit/EmptyState';
 import { alertCircleOutline } from '../widgets/kit/first-screen-icons';
 import { selectionHaptic } from '../widgets/kit/haptics';
 import { Loading } from '../widgets/kit/Loading';
+import { LoadFailureBoundary } from '../widgets/LoadFailureBoundary';
 import { SignedDocumentsContext } from '../widgets/signed-documents';
+import { UpdateBar } from '../widgets/UpdateBar';
 import type { RootShellProps } from './RootShell';
+import { retryableLazy, retryFailedLoads } from './retryable-lazy';
 import { screens } from './screens';
 import { signedDocumentsServices } from './signed-documents-services';
 import './shell.css';
@@ -31,10 +34,15 @@ export function KordavelApp({ registry, history }: KordavelAppProps) {
   const [documents] = useState(() => signedDocumentsServices(registry));
   const [interceptors] = useState(() => new BackInterceptors());
   const auth = registry.get(authControllerEntry);
-  const [navigator] = useState(() => {
-    const h = history ?? new BrowserHistory();
-    return new Navigator(h, (location) => redirect(location, auth.state.value), h.current());
-  });
+  const [platformHistory] = useState(() => history ?? new BrowserHistory());
+  const [navigator] = useState(
+    () =>
+      new Navigator(
+        platformHistory,
+        (location) => redirect(location, auth.state.value),
+        platformHistory.current(),
+      ),
+  );
 
   useEffect(() => {
     // The printing controller is built for the signed-in user: rebuilt on every change of the record.
@@ -60,12 +68,25 @@ export function KordavelApp({ registry, history }: KordavelAppProps) {
     });
     // Browser tests open sheets from outside a screen and need the navigator (the e2e build only).
     if (import.meta.env.MODE === 'e2e') Object.assign(window, { __kordavelNavigator: navigator });
-    // Android's back button: an open sheet or dialog first, then a screen's own mode (a scanner's set-up),
-    // then the top screen, from the root out of the app.
-    const stopBack = handleBackButton(registry.platform.appHost, {
-      closeOverlay: dismissTopOverlay,
-      intercept: () => interceptors.take(),
-      back: () => navigator.back(),
+    // Android's back button and the browser's: an open sheet or dialog first, then a screen's own mode
+    // (a scanner's set-up), then the top screen, then another section's root to the home section, and
+    // only from there out of the app.
+    const stopBack = handleBackButton(
+      registry.platform.appHost,
+      {
+        closeOverlay: dismissTopOverlay,
+        intercept: () => interceptors.take(),
+        back: () => navigator.back(),
+        home: () => navigator.home(),
+      },
+      platformHistory,
+    );
+    // A sheet or dialog belongs to the screen that opened it: when another screen comes on top
+    // (a redirect at the end of the session, a screen closing itself), it goes too.
+    const stopOverlays = navigator.store.subscribe((next, previous) => {
+      if (next.stack.at(-1)?.key !== previous.stack.at(-1)?.key || next.section !== previous.section) {
+        dismissAllOverlays();
+      }
     });
     // The saved session is read after the first frame, so the splash screen paints at once.
     const frame = requestAnimationFrame(() => {
@@ -74,11 +95,12 @@ export function KordavelApp({ registry, history }: KordavelAppProps) {
     return () => {
       cancelAnimationFrame(frame);
       stopBack();
+      stopOverlays();
       unsubscribe();
       stopped = true;
       stopPrinting();
     };
-  }, [auth, navigator, registry, interceptors]);
+  }, [auth, navigator, registry, interceptors, platformHistory]);
 
   return (
     <RegistryContext.Provider value={registry}>
@@ -96,6 +118,7 @@ export function KordavelApp({ registry, history }: KordavelAppProps) {
                 <ShellHost registry={registry} navigator={navigator} state={state} shown={shown} />
               )}
             />,
+            <UpdateBar key="update" />,
           )}
         </BackInterceptorsContext.Provider>
       </SignedDocumentsContext.Provider>
@@ -103,21 +126,32 @@ export function KordavelApp({ registry, history }: KordavelAppProps) {
   );
 }
 
+const reloadApp = () => window.location.reload();
+
+/** Every screen layer and the shell: a failed load or drawing shows why, with another try. */
+function Guarded({ children }: { children: ReactNode }) {
+  return (
+    <LoadFailureBoundary onRetry={retryFailedLoads} onReload={reloadApp}>
+      <Suspense fallback={<Loading />}>{children}</Suspense>
+    </LoadFailureBoundary>
+  );
+}
+
 function renderScreen(match: RouteMatch) {
   const Screen = screens[match.route.screen];
   return (
-    <Suspense fallback={<Loading />}>
+    <Guarded>
       {Screen ? (
         <Screen />
       ) : (
         <EmptyState icon={alertCircleOutline} title="Ekran nije dostupan" message={match.path} />
       )}
-    </Suspense>
+    </Guarded>
   );
 }
 
 // The tab shell is for the signed-in only, so it loads with the first section shown in it.
-const RootShell = lazy(() => import('./RootShell').then((m) => ({ default: m.RootShell })));
+const RootShell = retryableLazy(() => import('./RootShell').then((m) => m.RootShell));
 
 type ShellHostProps = Pick<RootShellProps, 'navigator' | 'state' | 'shown'> & {
   registry: Registry;
@@ -126,17 +160,18 @@ type ShellHostProps = Pick<RootShellProps, 'navigator' | 'state' | 'shown'> & {
 /** The shell is on screen whenever someone is signed in; it is what creates the outbox controller. */
 function ShellHost({ registry, navigator, state, shown }: ShellHostProps) {
   const outbox = registry.get(outboxControllerEntry);
-  const outboxState = useStore(outbox.state);
+  // Only the count is shown: the shell and its sections do not redraw for each outbox write.
+  const queuedCount = useStoreSelect(outbox.state, (s) => s.queued.length);
   return (
-    <Suspense fallback={<Loading />}>
+    <Guarded>
       <RootShell
         navigator={navigator}
         state={state}
         shown={shown}
-        queuedCount={outboxState.queued.length}
+        queuedCount={queuedCount}
         renderScreen={renderScreen}
         onSelectionHaptic={selectionHaptic}
       />
-    </Suspense>
+    </Guarded>
   );
 }

@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { setupAppearance } from '../core/appearance';
 import { Registry } from '../core/registry';
+import { appDatabaseEntry } from '../data/database';
 import type { PlatformAdapters } from '../platform/adapters';
 import { createWebPlatform } from '../platform/web';
 import * as entries from '../state/entries';
@@ -32,9 +33,11 @@ async function start(): Promise<void> {
   void setupAppearance(platform.textScale);
   setSelectionHaptic(() => platform.haptics.selectionClick());
 
-  // Browser tests reach the app's own services through this handle (queueing outbox work, for one).
-  // The mode is replaced at build time, so other builds drop the block and carry no handle.
-  if (import.meta.env.MODE === 'e2e') Object.assign(window, { __kordavel: { registry, entries } });
+  // Browser tests and benches reach the app's own services through this handle (queueing outbox work,
+  // for one). The mode is replaced at build time, so other builds drop the block and carry no handle.
+  if (import.meta.env.MODE === 'e2e') {
+    Object.assign(window, { __kordavel: { registry, entries: { ...entries, appDatabaseEntry } } });
+  }
   // ...and the printing screens' own hooks (opening the print sheet, the saved printer, a label render).
   if (import.meta.env.MODE === 'e2e') {
     void import('../printing/e2e-hooks').then((hooks) => hooks.installPrintingHooks(registry));

@@ -1,8 +1,9 @@
-import { type ComponentType, lazy } from 'react';
+import type { ComponentType } from 'react';
 import { loadIonic } from '../core/load-ionic';
 import type { ScreenName } from '../core/routes';
 import { SplashScreen } from '../core/SplashScreen';
 import { LoginScreen } from '../features/auth/LoginScreen';
+import { retryableLazy } from './retryable-lazy';
 
 /**
  * A screen built on Ionic's components that may read from the server: its module, Ionic and the query
@@ -10,19 +11,17 @@ import { LoginScreen } from '../features/auth/LoginScreen';
  * elements is created).
  */
 function later(load: () => Promise<ComponentType>): ComponentType {
-  return lazy(async () => {
+  return retryableLazy(async () => {
     const [, Screen, { WithQueries }] = await Promise.all([
       loadIonic(),
       load(),
       import('../features/common/queries'),
     ]);
-    return {
-      default: () => (
-        <WithQueries>
-          <Screen />
-        </WithQueries>
-      ),
-    };
+    return () => (
+      <WithQueries>
+        <Screen />
+      </WithQueries>
+    );
   });
 }
 

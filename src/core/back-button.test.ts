@@ -8,8 +8,9 @@ import { redirect } from './redirect';
 /** A signed-in app with the asset list open and an asset's detail pushed above it. */
 function app(overlays: { open: number; closable: boolean }) {
   const host = new FakeAppHost();
+  const history = new MemoryHistory();
   const navigator = new Navigator(
-    new MemoryHistory(),
+    history,
     (at) => redirect(at, { stage: 'signedIn', token: 't' }),
     '/sredstva',
   );
@@ -25,17 +26,22 @@ function app(overlays: { open: number; closable: boolean }) {
     return true;
   };
   const interceptors = new BackInterceptors();
-  const stop = handleBackButton(host, {
-    closeOverlay,
-    intercept: () => interceptors.take(),
-    back: () => navigator.back(),
-  });
+  const stop = handleBackButton(
+    host,
+    {
+      closeOverlay,
+      intercept: () => interceptors.take(),
+      back: () => navigator.back(),
+      home: () => navigator.home(),
+    },
+    history,
+  );
   const settle = async () => {
     for (const resolve of pending) resolve();
     pending = [];
     for (let i = 0; i < 5; i++) await Promise.resolve();
   };
-  return { host, navigator, overlays, interceptors, stop, settle };
+  return { host, history, navigator, overlays, interceptors, stop, settle };
 }
 
 describe('the back button', () => {
@@ -56,17 +62,29 @@ describe('the back button', () => {
     expect(a.navigator.location).toBe('/sredstvo/7');
   });
 
-  it('closes the top screen, then leaves the app from the root', async () => {
-    const a = app({ open: 0, closable: true });
-    a.host.pressBack();
-    await a.settle();
-    expect(a.navigator.location).toBe('/sredstva');
-    expect(a.host.left).toBe(0);
-    a.host.pressBack();
-    await a.settle();
-    expect(a.navigator.location).toBe('/sredstva');
-    expect(a.host.left).toBe(1);
-  });
+  it.each([
+    { source: 'Android', press: (a: ReturnType<typeof app>) => a.host.pressBack() },
+    { source: 'the browser', press: (a: ReturnType<typeof app>) => a.history.back() },
+  ])(
+    'from $source: closes the top screen, goes home from another section, leaves from home',
+    async ({ source, press }) => {
+      const a = app({ open: 0, closable: true });
+      const left = () => (source === 'Android' ? a.host.left : a.history.left);
+      press(a);
+      await a.settle();
+      expect(a.navigator.location).toBe('/sredstva');
+      press(a);
+      await a.settle();
+      expect(a.navigator.location).toBe('/pocetna');
+      expect(a.navigator.state.section).toBe(0);
+      expect(left()).toBe(0);
+      press(a);
+      await a.settle();
+      expect(a.navigator.location).toBe('/pocetna');
+      expect(a.host.left + a.history.left).toBe(1);
+      expect(left()).toBe(1);
+    },
+  );
 
   it("lets a screen's own mode take the press after the overlays and before the screen closes", async () => {
     const a = app({ open: 1, closable: true });

@@ -5,6 +5,7 @@ import type { Clock } from '../platform/clock';
 import type { ExternalLinks } from '../platform/external-links';
 import type { FileStore } from '../platform/files';
 import type { PhotoPicker } from '../platform/photo-picker';
+import type { FileSharing } from '../platform/share';
 import { defineEntry } from './registry';
 
 export const clockEntry = defineEntry('clock', (registry): Clock => registry.platform.clock);
@@ -33,3 +34,10 @@ export const photoCaptureEntry = defineEntry(
 
 /** The Android activity or browser tab: which host features are missing. */
 export const appHostEntry = defineEntry('appHost', (registry): AppHost => registry.platform.appHost);
+
+/** Hands files the app made (the inventory report's summary) to other apps, or saves them as a download. */
+export const fileSharingEntry = defineEntry(
+  'fileSharing',
+  (registry): FileSharing => registry.platform.share,
+);
+export type { FileSharing };

@@ -2,8 +2,14 @@
 
 let loading: Promise<void> | undefined;
 
-/** Loads and sets up Ionic once; every caller gets the same promise. */
+/** Loads and sets up Ionic once; every caller gets the same promise. A failed load is tried again by the next call. */
 export function loadIonic(): Promise<void> {
-  loading ??= import('./ionic').then(({ setupIonic }) => setupIonic());
+  if (loading === undefined) {
+    const attempt = import('./ionic').then(({ setupIonic }) => setupIonic());
+    loading = attempt;
+    attempt.catch(() => {
+      if (loading === attempt) loading = undefined;
+    });
+  }
   return loading;
 }

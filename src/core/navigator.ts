@@ -22,8 +22,13 @@ export interface HistoryAdapter {
   current(): string;
   push(location: string): void;
   replace(location: string): void;
-  /** Called when the user goes back through the platform (browser back, Android back). */
+  /**
+   * Called when the user presses the platform's back (the browser's button or gesture). The history
+   * keeps the app's location through it: what the press closes is the back rule's to decide.
+   */
   onBack(listener: () => void): () => void;
+  /** Leaves the app through the history, as a back from its root should. */
+  leave?(): void;
 }
 
 export type RedirectFn = (location: string) => string | null;
@@ -37,7 +42,6 @@ export class Navigator {
   readonly #history: HistoryAdapter;
   readonly #redirect: RedirectFn;
   #nextKey = 1;
-  readonly #unlisten: () => void;
 
   constructor(history: HistoryAdapter, redirectFn: RedirectFn, initial: string = Paths.splash) {
     this.#history = history;
@@ -48,7 +52,6 @@ export class Navigator {
       sectionEpochs: [0, 0, 0, 0],
       location: '',
     });
-    this.#unlisten = history.onBack(() => this.#pop());
     this.#set(this.#resolve(initial), 'replace');
   }
 
@@ -85,6 +88,14 @@ export class Navigator {
     return true;
   }
 
+  /** At the root of a section other than the first, goes to the first; false anywhere else. */
+  home(): boolean {
+    const state = this.state;
+    if (state.stack.length !== 1 || !this.#hasShell() || state.section === 0) return false;
+    this.go(sectionPaths[0]);
+    return true;
+  }
+
   /** Switches the shell to a section; tapping the current one returns it to its first screen. */
   selectSection(section: SectionIndex): void {
     const state = this.state;
@@ -101,10 +112,6 @@ export class Navigator {
   refresh(): void {
     const target = this.#redirect(this.location);
     if (target !== null) this.#set(this.#resolve(target), 'replace');
-  }
-
-  dispose(): void {
-    this.#unlisten();
   }
 
   #resolve(location: string): string {
@@ -154,17 +161,10 @@ export class Navigator {
 
   #pop(): void {
     const stack = this.state.stack;
-    if (stack.length <= 1) {
-      // The platform went back past what the stack holds: keep showing (and addressing) the current screen.
-      this.#history.replace(this.location);
-      return;
-    }
     const rest = stack.slice(0, -1);
     const top = rest[rest.length - 1]!;
     const location = top.kind === 'shell' ? sectionPaths[this.state.section] : top.location;
     this.#publish({ ...this.state, stack: rest, location });
-    // A back from the app itself leaves the address bar on the closed screen unless it is rewritten;
-    // after the platform's own back the address is already this one and nothing changes.
     this.#history.replace(location);
     // The location below may no longer be allowed (the session ended meanwhile).
     this.refresh();
@@ -187,6 +187,7 @@ export class Navigator {
 export class MemoryHistory implements HistoryAdapter {
   entries: string[];
   #listeners = new Set<() => void>();
+  left = 0;
 
   constructor(initial = '/') {
     this.entries = [initial];
@@ -209,9 +210,12 @@ export class MemoryHistory implements HistoryAdapter {
     return () => this.#listeners.delete(listener);
   }
 
-  /** The platform's back gesture. */
+  leave(): void {
+    this.left += 1;
+  }
+
+  /** The platform's back gesture: the entries stay; the listeners decide what it closes. */
   back(): void {
-    if (this.entries.length > 1) this.entries = this.entries.slice(0, -1);
     for (const l of [...this.#listeners]) l();
   }
 }

@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { Entry, Services } from './registry';
 import type { Store } from './store';
-import { useStore } from './use-store';
+import { useStore, useStoreSelect } from './use-store';
 
 export const RegistryContext = createContext<Services | null>(null);
 
@@ -19,4 +19,13 @@ export function useService<T>(entry: Entry<T>): T {
 /** A controller's published state; the component redraws when it is replaced. */
 export function useControllerState<T>(controller: { readonly state: Store<T> }): T {
   return useStore(controller.state);
+}
+
+/** One part of a controller's state; the component redraws only when that part changes. */
+export function useControllerSelect<T, S>(
+  controller: { readonly state: Store<T> },
+  select: (state: T) => S,
+  equal?: (a: S, b: S) => boolean,
+): S {
+  return useStoreSelect(controller.state, select, equal);
 }

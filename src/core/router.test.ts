@@ -71,7 +71,7 @@ describe('Navigator', () => {
     expect(tops(nav)).toEqual(['shell']);
   });
 
-  it('pushes screens above the shell and pops them with the platform back', () => {
+  it('pushes screens above the shell and pops them', () => {
     const session = { current: signedIn };
     const { nav, history } = setup(session);
     nav.go('/sredstva');
@@ -79,7 +79,7 @@ describe('Navigator', () => {
     nav.push('/sredstvo/izmjena/3');
     expect(tops(nav)).toEqual(['shell', '/sredstvo/3', '/sredstvo/izmjena/3']);
     expect(history.entries.at(-1)).toBe('/sredstvo/izmjena/3');
-    history.back();
+    expect(nav.back()).toBe(true);
     expect(tops(nav)).toEqual(['shell', '/sredstvo/3']);
     expect(nav.back()).toBe(true);
     expect(nav.location).toBe('/sredstva');
@@ -87,6 +87,10 @@ describe('Navigator', () => {
     expect(history.current()).toBe('/sredstva');
     expect(nav.state.section).toBe(2);
     expect(nav.back()).toBe(false);
+    // From another section's root the next step is the home section, and from there nothing.
+    expect(nav.home()).toBe(true);
+    expect(nav.location).toBe('/pocetna');
+    expect(nav.home()).toBe(false);
   });
 
   it('keeps entry keys of screens below when pushing, so they stay mounted', () => {

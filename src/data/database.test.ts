@@ -79,6 +79,7 @@ describe('schema', () => {
       'location_copies',
       'location_copy_assets',
       'inventory_reads',
+      'outbox_sequence',
     ]);
     expect(first.version).toBe(SCHEMA_VERSION);
 
@@ -96,7 +97,7 @@ describe('schema', () => {
       s.exec(
         "CREATE TABLE outbox_entries (id TEXT PRIMARY KEY, v2 TEXT); INSERT INTO outbox_entries VALUES ('k', 'x')",
       );
-      s.pragma('user_version = 99');
+      s.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
     });
     const failure = await db.queuedEntries().catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(DatabaseUnavailableError);
@@ -105,7 +106,7 @@ describe('schema', () => {
     // Every later operation is refused the same way, without opening the file half-way.
     await expect(db.setMeta('a', 'b')).rejects.toThrow(/novija verzija/);
     raw((s) => {
-      expect(s.pragma('user_version', { simple: true })).toBe(99);
+      expect(s.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION + 1);
       expect(s.prepare('SELECT * FROM outbox_entries').all()).toEqual([{ id: 'k', v2: 'x' }]);
       expect(s.prepare("SELECT count(*) AS n FROM sqlite_master WHERE name = 'app_meta'").get()).toEqual({
         n: 0,
@@ -131,6 +132,9 @@ describe('schema', () => {
         lastError: null,
         rejectedReason: null,
         rejectedAt: null,
+        seq: 1,
+        authorId: null,
+        authorName: null,
       },
     ]);
     expect(await db.metaValue('codebooks.since')).toBe('2026-01-15T09:00:00.000Z');
@@ -154,6 +158,35 @@ describe('schema upgrade', () => {
     await db.close();
     expect(raw((s) => s.pragma('user_version', { simple: true }))).toBe(SCHEMA_VERSION);
   });
+
+  it('keeps every queued row, numbered in the order of its creation time, without an author', async () => {
+    await db.close();
+    raw((s) => {
+      s.exec(`CREATE TABLE outbox_entries (id TEXT NOT NULL PRIMARY KEY, kind TEXT NOT NULL, target_id INTEGER,
+        label TEXT, payload TEXT NOT NULL, created_at INTEGER NOT NULL, attempts INTEGER NOT NULL DEFAULT 0,
+        last_error TEXT, rejected_reason TEXT, rejected_at INTEGER);
+        CREATE TABLE app_meta (key TEXT NOT NULL PRIMARY KEY, value TEXT NOT NULL);`);
+      const insert = s.prepare(
+        'INSERT INTO outbox_entries (id, kind, payload, created_at, attempts) VALUES (?, ?, ?, ?, ?)',
+      );
+      insert.run('b', 'inventory_scan', '{}', 20, 2);
+      insert.run('a', 'inventory_scan', '{}', 10, 1);
+      insert.run('c', 'damage', '{}', 20, 0);
+      s.pragma('user_version = 1');
+    });
+    db = open();
+    expect((await db.queuedEntries()).map((e) => [e.id, e.seq, e.attempts, e.authorId])).toEqual([
+      ['a', 1, 1, null],
+      ['b', 2, 2, null],
+      ['c', 3, 0, null],
+    ]);
+    await db.insertOutbox(entry('d', 1));
+    expect((await db.queuedEntries()).at(-1)).toMatchObject({ id: 'd', seq: 4 });
+    await db.claimAuthorless(7, 'Ana');
+    expect((await db.queuedEntries()).map((e) => [e.authorId, e.authorName])).toEqual(
+      Array(4).fill([7, 'Ana']),
+    );
+  });
 });
 
 describe('outbox', () => {
@@ -173,16 +206,21 @@ describe('outbox', () => {
     ]);
   });
 
-  it('lists queued rows oldest first and never a rejected one; clearRejected keeps the queued', async () => {
-    await db.insertOutbox(entry('late', 30));
-    await db.insertOutbox(entry('early', 10));
+  it('lists queued rows in the order inserted (not by clock) and never a rejected one; clearRejected keeps the queued', async () => {
+    await db.insertOutbox(entry('first', 30));
+    await db.insertOutbox(entry('second', 10)); // the clock was set back
     await db.insertOutbox(entry('refused', 20));
     await db.markRejected('refused', 'Kod ne postoji');
-    expect((await db.queuedEntries()).map((e) => e.id)).toEqual(['early', 'late']);
+    expect((await db.queuedEntries()).map((e) => e.id)).toEqual(['first', 'second']);
     await db.clearRejected();
-    expect((await db.queuedEntries()).map((e) => e.id)).toEqual(['early', 'late']);
+    expect((await db.queuedEntries()).map((e) => e.id)).toEqual(['first', 'second']);
+    // The sequence never goes back, not even once the table is empty.
+    await db.deleteOutbox('first');
+    await db.deleteOutbox('second');
+    await db.insertOutbox(entry('third', 5));
+    expect((await db.queuedEntries()).map((e) => e.seq)).toEqual([4]);
     const all = raw((s) => s.prepare('SELECT id FROM outbox_entries').pluck().all());
-    expect(all.toSorted()).toEqual(['early', 'late']);
+    expect(all).toEqual(['third']);
   });
 
   it('markAttempt and markRejected change only their columns', async () => {
@@ -201,6 +239,9 @@ describe('outbox', () => {
       last_error: 'Server ne odgovara',
       rejected_reason: 'Zabranjeno',
       rejected_at: NOW,
+      seq: 1,
+      author_id: null,
+      author_name: null,
     });
     await db.markAttempt('a', 3, null);
     expect(raw((s) => s.prepare('SELECT attempts, last_error FROM outbox_entries').get())).toEqual({
@@ -246,6 +287,19 @@ describe('watchOutbox', () => {
     expect(seen).toHaveLength(6);
   });
 
+  it('follows a removal of delivered entries in one statement, keeping the order of the rest', async () => {
+    for (const [i, id] of ['a', 'b', 'c', 'd'].entries()) await db.insertOutbox(entry(id, 10 + i));
+    const seen: string[][] = [];
+    db.watchOutbox((rows) => seen.push(rows.map((r) => r.id)));
+    await db.deleteDelivered(['c', 'a', 'gone']);
+    await db.deleteDelivered([]);
+    expect(seen).toEqual([
+      ['a', 'b', 'c', 'd'],
+      ['b', 'd'],
+    ]);
+    expect(tableRows().map((r) => r.id)).toEqual(['b', 'd']);
+  });
+
   it('ignores other tables and changes that did not happen', async () => {
     let count = 0;
     db.watchOutbox(() => count++);
@@ -287,11 +341,9 @@ describe('watched snapshot against the table', () => {
     fc.record({ op: fc.constant('delete' as const), id: fc.integer({ min: 0, max: 5 }) }),
     fc.record({ op: fc.constant('clearRejected' as const) }),
   );
-  // Ties in created_at have no defined order, so both sides are compared sorted by (created_at, id).
-  const canonical = (rows: readonly OutboxEntry[]) =>
-    rows.toSorted((a, b) => a.createdAt - b.createdAt || a.id.localeCompare(b.id));
+  const canonical = (rows: readonly OutboxEntry[]) => rows.toSorted((a, b) => a.seq - b.seq);
 
-  it('always equals a full read, ordered by created_at', async () => {
+  it('always equals a full read, ordered by sequence', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(op, { maxLength: 25 }), async (ops) => {
         await db.close();
@@ -311,9 +363,7 @@ describe('watched snapshot against the table', () => {
           if (step.op === 'clearRejected') await db.clearRejected();
           const table = tableRows();
           expect(canonical(seen)).toEqual(canonical(table));
-          expect(seen.map((r) => r.createdAt)).toEqual(
-            seen.map((r) => r.createdAt).toSorted((a, b) => a - b),
-          );
+          expect(seen).toEqual(canonical(seen));
         }
       }),
       { numRuns: 40 },
@@ -550,7 +600,8 @@ function tableRows(): OutboxEntry[] {
       s
         .prepare(
           `SELECT id, kind, target_id AS targetId, label, payload, created_at AS createdAt, attempts,
-           last_error AS lastError, rejected_reason AS rejectedReason, rejected_at AS rejectedAt FROM outbox_entries`,
+           last_error AS lastError, rejected_reason AS rejectedReason, rejected_at AS rejectedAt,
+           seq, author_id AS authorId, author_name AS authorName FROM outbox_entries`,
         )
         .all() as OutboxEntry[],
   );

@@ -1,5 +1,10 @@
 import { defineEntry, type Entry } from '../core/registry';
-import { DatabaseUnavailableError, type SqlDriver, type SqlParams } from '../platform/sql-driver';
+import {
+  DatabaseUnavailableError,
+  type SqlDriver,
+  type SqlParams,
+  type WriteDurability,
+} from '../platform/sql-driver';
 import { applyOutboxChange, type OutboxChange } from './outbox-mirror';
 import {
   type AppMetaData,
@@ -30,8 +35,13 @@ interface Watcher {
 }
 
 const SELECT_OUTBOX = `SELECT id, kind, target_id AS targetId, label, payload, created_at AS createdAt,
-  attempts, last_error AS lastError, rejected_reason AS rejectedReason, rejected_at AS rejectedAt
+  attempts, last_error AS lastError, rejected_reason AS rejectedReason, rejected_at AS rejectedAt,
+  seq, author_id AS authorId, author_name AS authorName
   FROM outbox_entries`;
+
+/** Each inserted row takes the next number of the file's counter, whatever the clock says. */
+const NEXT_SEQ = 'UPDATE outbox_sequence SET last = last + 1';
+const SEQ_VALUE = '(SELECT last FROM outbox_sequence)';
 
 const UPSERT_LOCATION = `INSERT INTO cached_locations (id, name, parent_id, depth, path) VALUES (?, ?, ?, ?, ?)
   ON CONFLICT (id) DO UPDATE SET name = excluded.name, parent_id = excluded.parent_id,
@@ -85,6 +95,8 @@ function deliver(listener: OutboxListener, rows: readonly OutboxEntry[]): void {
   }
 }
 
+const RELAXED: WriteDurability = { relaxed: true };
+
 const closedError = () => new DatabaseUnavailableError('closed', 'Lokalna baza podataka je zatvorena.');
 
 /**
@@ -118,20 +130,55 @@ export class AppDatabase {
 
   // ---- outbox_entries
 
-  /** Inserts the row, replacing one with the same id; absent columns take their defaults. */
+  /**
+   * Inserts the row, replacing one with the same id; absent columns take their defaults. The row
+   * takes the next sequence number.
+   */
   insertOutbox(entry: NewOutboxEntry): Promise<void> {
+    const [sql, params] = this.#insertStatement(entry);
+    return this.#enqueue(async (driver) => {
+      // One commit (one flush to disk) for the number and the row.
+      const { changes } = await this.#transaction(driver, async () => {
+        await driver.run(NEXT_SEQ);
+        return driver.run(sql, params);
+      });
+      if (changes > 0 && this.#watchers.size > 0) await this.#notify(driver, this.#reread(entry.id));
+    });
+  }
+
+  /**
+   * In one transaction: inserts `entries` (in order, each with the next sequence number) and deletes
+   * the delivered row `deliveredId`, so work that follows a delivery is never lost nor made twice.
+   */
+  replaceDelivered(deliveredId: string, entries: readonly NewOutboxEntry[]): Promise<void> {
+    const statements = entries.map((e) => this.#insertStatement(e));
+    return this.#enqueue(async (driver) => {
+      await this.#transaction(driver, async () => {
+        for (const [sql, params] of statements) {
+          await driver.run(NEXT_SEQ);
+          await driver.run(sql, params);
+        }
+        await driver.run('DELETE FROM outbox_entries WHERE id = ?', [deliveredId]);
+      });
+      if (this.#watchers.size > 0) {
+        await this.#notify(driver, null); // several rows changed: read them all again
+      }
+    });
+  }
+
+  #insertStatement(entry: NewOutboxEntry): [string, SqlParams] {
     const fields = (Object.keys(OUTBOX_COLUMNS) as (keyof OutboxEntry)[]).filter(
-      (field) => entry[field] !== undefined,
+      (field) => field !== 'seq' && entry[field as keyof NewOutboxEntry] !== undefined,
     );
     const shape = fields.join(',');
     let sql = this.#insertSql.get(shape);
     if (sql === undefined) {
-      const columns = fields.map((field) => OUTBOX_COLUMNS[field]);
-      sql = `INSERT OR REPLACE INTO outbox_entries (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+      const columns = [...fields.map((field) => OUTBOX_COLUMNS[field]), OUTBOX_COLUMNS.seq];
+      const values = [...fields.map(() => '?'), SEQ_VALUE];
+      sql = `INSERT OR REPLACE INTO outbox_entries (${columns.join(', ')}) VALUES (${values.join(', ')})`;
       this.#insertSql.set(shape, sql);
     }
-    const params = fields.map((field) => entry[field] ?? null);
-    return this.#writeOutbox(sql, params, this.#reread(entry.id));
+    return [sql, fields.map((field) => entry[field as keyof NewOutboxEntry] ?? null)];
   }
 
   /**
@@ -156,10 +203,32 @@ export class AppDatabase {
     };
   }
 
-  /** Rows never refused by the server, oldest first. */
+  /** Rows never refused by the server, in sequence order. */
   queuedEntries(): Promise<readonly OutboxEntry[]> {
     return this.#enqueue((driver) =>
-      driver.all<OutboxEntry>(`${SELECT_OUTBOX} WHERE rejected_reason IS NULL ORDER BY created_at`),
+      driver.all<OutboxEntry>(`${SELECT_OUTBOX} WHERE rejected_reason IS NULL ORDER BY seq`),
+    );
+  }
+
+  /** Gives every row without an author to this one (rows queued before authors were recorded). */
+  claimAuthorless(authorId: number, authorName: string): Promise<void> {
+    return this.#enqueue(async (driver) => {
+      const { changes } = await driver.run(
+        'UPDATE outbox_entries SET author_id = ?, author_name = ? WHERE author_id IS NULL',
+        [authorId, authorName],
+      );
+      if (changes > 0 && this.#watchers.size > 0) {
+        await this.#notify(driver, null);
+      }
+    });
+  }
+
+  /** A rejected row queued again, in its old place, with its attempts counted from zero. */
+  requeue(id: string): Promise<void> {
+    return this.#writeOutbox(
+      'UPDATE outbox_entries SET rejected_reason = NULL, rejected_at = NULL, attempts = 0, last_error = NULL WHERE id = ?',
+      [id],
+      this.#reread(id),
     );
   }
 
@@ -169,12 +238,28 @@ export class AppDatabase {
       id,
     }));
   }
+  /**
+   * Removes entries the server has taken, in one statement. Relaxed: a removal lost to a power cut
+   * means only that the entry is sent again under the same idempotency key, which the server ignores.
+   */
+  deleteDelivered(ids: readonly string[]): Promise<void> {
+    if (ids.length === 0) return Promise.resolve();
+    const list = [...ids];
+    return this.#writeOutbox(
+      `DELETE FROM outbox_entries WHERE id IN (${list.map(() => '?').join(', ')})`,
+      list,
+      async () => ({ kind: 'deletedMany', ids: new Set(list) }),
+      RELAXED,
+    );
+  }
 
+  /** An attempt count lost to a power cut costs nothing: it is written without waiting for the disk. */
   markAttempt(id: string, attempts: number, error: string | null | undefined): Promise<void> {
     return this.#writeOutbox(
       'UPDATE outbox_entries SET attempts = ?, last_error = ? WHERE id = ?',
       [attempts, error ?? null, id],
       this.#reread(id),
+      RELAXED,
     );
   }
 
@@ -320,13 +405,14 @@ export class AppDatabase {
     });
   }
 
-  /** Every copy whose key starts with `prefix`, newest first. */
-  readCopiesUnder(prefix: string): Promise<readonly ReadCopy[]> {
+  /** Every copy whose key starts with `prefix`, newest first; at most `limit` when given. */
+  readCopiesUnder(prefix: string, limit = -1): Promise<readonly ReadCopy[]> {
     // A range on the key, so the primary key's index finds them (LIKE would fold case and scan).
     return this.#enqueue((driver) =>
-      driver.all<ReadCopy>(`${SELECT_COPY} WHERE key >= ? AND key < ? ORDER BY stored_at DESC`, [
+      driver.all<ReadCopy>(`${SELECT_COPY} WHERE key >= ? AND key < ? ORDER BY stored_at DESC LIMIT ?`, [
         prefix,
         `${prefix}\u{10FFFF}`,
+        limit,
       ]),
     );
   }
@@ -514,9 +600,10 @@ export class AppDatabase {
     sql: string,
     params: SqlParams,
     change: (driver: SqlDriver) => Promise<OutboxChange>,
+    durability: WriteDurability = {},
   ): Promise<void> {
     return this.#enqueue(async (driver) => {
-      const { changes } = await driver.run(sql, params);
+      const { changes } = await driver.run(sql, params, durability);
       if (changes > 0 && this.#watchers.size > 0) await this.#notify(driver, change);
     });
   }
@@ -528,11 +615,15 @@ export class AppDatabase {
     };
   }
 
-  async #notify(driver: SqlDriver, change: (driver: SqlDriver) => Promise<OutboxChange>): Promise<void> {
+  /** `change` null: many rows changed, the snapshot is read whole. */
+  async #notify(
+    driver: SqlDriver,
+    change: ((driver: SqlDriver) => Promise<OutboxChange>) | null,
+  ): Promise<void> {
     let rows: readonly OutboxEntry[];
     try {
       rows =
-        this.#mirror === null
+        this.#mirror === null || change === null
           ? await this.#outboxRows(driver)
           : applyOutboxChange(this.#mirror, await change(driver));
     } catch (error) {
@@ -546,9 +637,21 @@ export class AppDatabase {
   }
 
   async #outboxRows(driver: SqlDriver): Promise<readonly OutboxEntry[]> {
-    const rows = await driver.all<OutboxEntry>(`${SELECT_OUTBOX} ORDER BY created_at`);
+    const rows = await driver.all<OutboxEntry>(`${SELECT_OUTBOX} ORDER BY seq`);
     for (const row of rows) Object.freeze(row);
     return Object.freeze(rows);
+  }
+
+  async #transaction<T>(driver: SqlDriver, work: () => Promise<T>): Promise<T> {
+    await driver.exec('BEGIN IMMEDIATE');
+    try {
+      const result = await work();
+      await driver.exec('COMMIT');
+      return result;
+    } catch (error) {
+      await driver.exec('ROLLBACK').catch(() => undefined);
+      throw error;
+    }
   }
 
   #upsert<R>(sql: string, rows: readonly R[], params: (row: R) => SqlParams): Promise<void> {

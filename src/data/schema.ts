@@ -4,7 +4,7 @@ import { DatabaseUnavailableError, type SqlDriver } from '../platform/sql-driver
 export const DATABASE_FILE = 'kordavel.sqlite';
 
 /** Recorded in the file as PRAGMA user_version. */
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 /** One queued register change; `rejectedReason` set means the server refused it for good. */
 export interface OutboxEntry {
@@ -15,8 +15,13 @@ export interface OutboxEntry {
   readonly label: string | null;
   /** The request body as JSON text. */
   readonly payload: string;
-  /** Milliseconds since the epoch; the order of replay. */
+  /** Milliseconds since the epoch, as the phone's clock read it: shown, never used for order. */
   readonly createdAt: number;
+  /** Taken from a counter kept in the file at insertion: the order of replay (the clock may go back). */
+  readonly seq: number;
+  /** The user who made the change: only that user's session sends it. Null on rows older than authors. */
+  readonly authorId: number | null;
+  readonly authorName: string | null;
   readonly attempts: number;
   readonly lastError: string | null;
   readonly rejectedReason: string | null;
@@ -25,7 +30,7 @@ export interface OutboxEntry {
 
 /** What `insertOutbox` takes: absent columns take their defaults. */
 export type NewOutboxEntry = Pick<OutboxEntry, 'id' | 'kind' | 'payload' | 'createdAt'> &
-  Partial<Omit<OutboxEntry, 'id' | 'kind' | 'payload' | 'createdAt'>>;
+  Partial<Omit<OutboxEntry, 'id' | 'kind' | 'payload' | 'createdAt' | 'seq'>>;
 
 export interface AppMetaData {
   readonly key: string;
@@ -102,6 +107,9 @@ export const OUTBOX_COLUMNS = {
   lastError: 'last_error',
   rejectedReason: 'rejected_reason',
   rejectedAt: 'rejected_at',
+  seq: 'seq',
+  authorId: 'author_id',
+  authorName: 'author_name',
 } as const satisfies Record<keyof OutboxEntry, string>;
 
 /** Version 1, in full; tables in this order. */
@@ -187,13 +195,40 @@ CREATE TABLE IF NOT EXISTS inventory_reads (
 `;
 
 /**
+ * Version 4: who made each queued change, and a sequence for the order of replay. Rows from before
+ * keep their order (numbered by their creation time) and get no author: the first session that
+ * replays after the update takes them over, as the queue then belonged to whoever signed in next.
+ */
+const ADD_AUTHOR_AND_SEQUENCE = `
+ALTER TABLE outbox_entries ADD COLUMN seq INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE outbox_entries ADD COLUMN author_id INTEGER;
+ALTER TABLE outbox_entries ADD COLUMN author_name TEXT;
+UPDATE outbox_entries SET seq = (
+  SELECT COUNT(*) FROM outbox_entries AS o
+  WHERE o.created_at < outbox_entries.created_at
+     OR (o.created_at = outbox_entries.created_at AND o.rowid <= outbox_entries.rowid)
+);
+CREATE TABLE IF NOT EXISTS outbox_sequence (
+  one INTEGER NOT NULL PRIMARY KEY CHECK (one = 1),
+  last INTEGER NOT NULL
+);
+INSERT INTO outbox_sequence (one, last) SELECT 1, COALESCE(MAX(seq), 0) FROM outbox_entries;
+CREATE INDEX IF NOT EXISTS outbox_entries_seq ON outbox_entries (seq);
+`;
+
+/**
  * Step n brings a file from version n to n + 1. Later steps change tables in place (ALTER TABLE,
  * or copy into a new table and rename): the outbox holds changes not yet on the server, so no step
  * may ever drop or empty `outbox_entries`. The cached tables may be emptied; the next
  * synchronisation fills them again once "codebooks.since" is cleared with them. So may `read_copies`
  * and the location copies (opening an inventory online stores them again).
  */
-const MIGRATIONS: readonly string[] = [CREATE_V1, ADD_READ_COPIES, ADD_LOCATION_COPIES];
+const MIGRATIONS: readonly string[] = [
+  CREATE_V1,
+  ADD_READ_COPIES,
+  ADD_LOCATION_COPIES,
+  ADD_AUTHOR_AND_SEQUENCE,
+];
 
 /**
  * Brings the file to `SCHEMA_VERSION`, each step in its own transaction with its version bump,

@@ -21,4 +21,11 @@ export interface AppHost {
   leave(): Promise<void>;
   /** The features this host lacks, empty when it has them all. Never rejects. */
   missingFeatures(): Promise<readonly HostFeature[]>;
+  /**
+   * Calls back once a newer build of the app is installed and waits to take over (a browser's offline
+   * copy; the Android shell updates through the store and never calls). Returns the unsubscribe function.
+   */
+  onUpdateReady(callback: () => void): () => void;
+  /** Lets the waiting build take over and opens the app anew with it. */
+  applyUpdate(): Promise<void>;
 }

@@ -33,6 +33,18 @@ export const LABEL_SYMBOLOGIES: readonly Symbology[] = [
   'dataMatrix',
 ];
 
+/** What makers print serial numbers in (Code 128, Code 39, EAN/UPC, Data Matrix, QR Code), for the serial field's scan. */
+export const SERIAL_SYMBOLOGIES: readonly Symbology[] = [
+  'code128',
+  'code39',
+  'ean13',
+  'ean8',
+  'upcA',
+  'upcE',
+  'dataMatrix',
+  'qrCode',
+];
+
 /** Where the camera in use points; `unknown` until a camera runs. */
 export type CameraFacing = 'front' | 'back' | 'external' | 'unknown';
 

@@ -11,6 +11,15 @@ export interface RunResult {
   readonly lastInsertRowid: number | bigint;
 }
 
+export interface WriteDurability {
+  /**
+   * The write may be lost, never half-done, if the phone loses power soon after: for bookkeeping whose
+   * loss only repeats work (a delivered entry's removal, an attempt count). Other writes are on disk
+   * before they resolve, and one of them also makes every relaxed write before it durable.
+   */
+  readonly relaxed?: boolean;
+}
+
 /**
  * The smallest connection `AppDatabase` needs, served by better-sqlite3 (Node), sqlite-wasm in a
  * Worker (browsers) and the Capacitor SQLite plugin (Android). Calls run one at a time in the order
@@ -19,13 +28,13 @@ export interface RunResult {
 export interface SqlDriver {
   /** Runs a script of one or more statements without parameters (schema, pragmas, BEGIN/COMMIT). */
   exec(sql: string): Promise<void>;
-  run(sql: string, params?: SqlParams): Promise<RunResult>;
+  run(sql: string, params?: SqlParams, durability?: WriteDurability): Promise<RunResult>;
   all<T = SqlRow>(sql: string, params?: SqlParams): Promise<T[]>;
   /**
    * Runs one statement once per parameter list, all inside a single transaction: either every row
    * is written or, when one fails, none is (rolled back).
    */
-  batch(sql: string, rows: readonly SqlParams[]): Promise<void>;
+  batch(sql: string, rows: readonly SqlParams[], durability?: WriteDurability): Promise<void>;
   close(): Promise<void>;
 }
 

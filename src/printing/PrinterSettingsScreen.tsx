@@ -40,6 +40,7 @@ import {
   widthValue,
   withMargin,
   withPaper,
+  withReportedTape,
   withTape,
 } from './printer-settings';
 import { PrinterDialect, type PrinterProfile, PrinterTransport } from './profile';
@@ -158,7 +159,11 @@ function PrinterSection({ printing, printer }: { printing: PrintingController; p
     setReadingStatus(true);
     let text: string;
     try {
-      text = statusText(await classic.status(printer));
+      const reply = await classic.status(printer);
+      text = statusText(reply);
+      // The printer says which tape is loaded: the width follows it, so labels fit the tape.
+      const reported = withReportedTape(printer, reply);
+      if (reported && shown.current) save(reported);
     } catch (error) {
       if (!(error instanceof PrintingException)) throw error;
       text = error.message;
@@ -182,7 +187,7 @@ function PrinterSection({ printing, printer }: { printing: PrintingController; p
       <SectionLabel text="Ovako će izaći" />
       <LabelPreview design={state.design} geometry={printer.geometry} content={TEST_LABEL} />
       <p className="kv-printer__note">
-        Izgled nalepnice se podešava u panelu, na strani „Štampa etiketa". Ovdje se bira samo štampač.
+        Izgled nalepnice se podešava u panelu, na strani „Štampa etiketa“. Ovdje se bira samo štampač.
       </p>
 
       <SectionLabel text="Štampač" />
@@ -409,7 +414,7 @@ function PairingSection({ printing }: { printing: PrintingController }) {
           icon={printOutline}
           title="Nijedan uređaj još nije pronađen"
           message={
-            'Pritisni „Potraži štampače". Štampač mora biti uključen i ne smije biti povezan sa drugim telefonom.'
+            'Pritisni „Potraži štampače“. Štampač mora biti uključen i ne smije biti povezan sa drugim telefonom.'
           }
         />
       ) : null}

@@ -218,7 +218,7 @@ function noticeFor(reason: string, scanOpensChooser: boolean): ScanNotice {
         : 'Pretraga trenutno nije moguća';
   return {
     title,
-    message: `${reason} Kad to središ, pritisni „Potraži štampače".`,
+    message: `${reason} Kad to središ, pritisni „Potraži štampače“.`,
     permanent: reason === UNAVAILABLE_REASONS.unsupported,
   };
 }

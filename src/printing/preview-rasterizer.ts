@@ -1,4 +1,5 @@
 import { defineEntry, type Entry } from '../core/registry';
+import { PendingCalls } from '../utils/worker-calls';
 import { LabelDesign } from './design';
 import {
   inlineRasterizer,
@@ -16,11 +17,8 @@ export interface RasterWorker {
   terminate(): void;
 }
 
-interface Pending {
-  readonly request: RasterRequest;
-  readonly resolve: (raster: LabelRaster) => void;
-  readonly reject: (error: Error) => void;
-}
+/** Why a request went unanswered by the worker: the fallback renders it instead. */
+class Unanswered extends Error {}
 
 /**
  * Renders in a worker, so a label being drawn never holds up typing or scrolling. The worker is started
@@ -30,22 +28,17 @@ interface Pending {
 export function workerRasterizer(start: () => RasterWorker, fallback: LabelRasterizer): LabelRasterizer {
   let worker: RasterWorker | undefined;
   let broken = false;
-  let nextId = 1;
-  const pending = new Map<number, Pending>();
+  const calls = new PendingCalls<LabelRaster>();
 
-  const viaFallback = (p: Pending) => {
-    const { design, geometry, content } = p.request;
-    fallback.rasterize(LabelDesign.fromJson(design), geometry, content).then(p.resolve, p.reject);
-  };
+  const viaFallback = ({ design, geometry, content }: Omit<RasterRequest, 'id'>) =>
+    fallback.rasterize(LabelDesign.fromJson(design), geometry, content);
 
   const breakDown = () => {
     if (broken) return;
     broken = true;
     worker?.terminate();
     worker = undefined;
-    const waiting = [...pending.values()];
-    pending.clear();
-    for (const p of waiting) viaFallback(p);
+    calls.rejectAll(new Unanswered());
   };
 
   const ensureWorker = (): RasterWorker | undefined => {
@@ -59,44 +52,43 @@ export function workerRasterizer(start: () => RasterWorker, fallback: LabelRaste
     }
     worker.addEventListener('message', (event) => {
       const reply = event.data;
-      const p = pending.get(reply.id);
-      if (!p) return;
-      pending.delete(reply.id);
       // A label the renderer refuses fails here too; anything else the worker lacked (fonts) may not.
-      if ('error' in reply) viaFallback(p);
-      else p.resolve({ width: reply.width, height: reply.height, rgba: reply.rgba, verdict: reply.verdict });
+      if ('error' in reply) calls.reject(reply.id, new Unanswered());
+      else {
+        const { width, height, rgba, verdict } = reply;
+        calls.resolve(reply.id, { width, height, rgba, verdict });
+      }
     });
     worker.addEventListener('error', breakDown);
     return worker;
   };
 
   return {
-    rasterize(design, geometry, content) {
-      return new Promise<LabelRaster>((resolve, reject) => {
-        const request: RasterRequest = {
-          id: nextId++,
-          design: design.toJson(),
-          geometry: { ...geometry },
-          content: {
-            code: content.code,
-            name: content.name,
-            location: content.location,
-            serial: content.serial,
-          },
-        };
-        const p = { request, resolve, reject };
-        const target = ensureWorker();
-        if (!target) return viaFallback(p);
-        pending.set(request.id, p);
-        target.postMessage(request);
-      });
+    async rasterize(design, geometry, content) {
+      const request: Omit<RasterRequest, 'id'> = {
+        design: design.toJson(),
+        geometry: { ...geometry },
+        content: {
+          code: content.code,
+          name: content.name,
+          location: content.location,
+          serial: content.serial,
+        },
+      };
+      const target = ensureWorker();
+      if (!target) return viaFallback(request);
+      try {
+        return await calls.start((id) => target.postMessage({ id, ...request }));
+      } catch (error) {
+        if (error instanceof Unanswered) return viaFallback(request);
+        throw error;
+      }
     },
     dispose() {
       worker?.terminate();
       worker = undefined;
       broken = true;
-      for (const p of pending.values()) p.reject(new Error('preview closed'));
-      pending.clear();
+      calls.rejectAll(new Error('preview closed'));
     },
   };
 }

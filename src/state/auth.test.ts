@@ -3,7 +3,7 @@ import { AppUser } from '../api/records';
 import { Registry } from '../core/registry';
 import { appDatabaseEntry } from '../data/database';
 import { createTestPlatform, type TestPlatform } from '../platform/testing';
-import { AuthState, DEVICE_NAME, TOKEN_KEY, USER_KEY } from './auth';
+import { AuthController, AuthState, DEVICE_NAME, EMAIL_KEY, TOKEN_KEY, USER_KEY } from './auth';
 import { CODEBOOKS_SINCE_KEY } from './codebooks';
 import { apiBaseUrlEntry, authControllerEntry, kordavelApiEntry } from './entries';
 import { type StubAnswer, stubServer } from './test-support';
@@ -250,6 +250,10 @@ describe('logout and session end', () => {
       .me()
       .catch(() => {});
     expect(server.seen.at(-1)!.headers.authorization).toBeUndefined();
+    // The e-mail stays for the next sign-in, in this run and after a restart.
+    expect(await auth().rememberedEmail()).toBe('a@b.me');
+    const restarted = new AuthController(registry.get(kordavelApiEntry), platform.secureStore, db());
+    expect(await restarted.rememberedEmail()).toBe('a@b.me');
   });
 
   it('ends the local session when the server cannot be reached', async () => {
@@ -266,7 +270,7 @@ describe('logout and session end', () => {
     await Promise.allSettled([api.dashboard(), api.dashboard(), api.dashboard()]);
     await waitFor(() => auth().state.value.stage === 'signedOut');
     expect(auth().state.value).toBe(AuthState.signedOut);
-    expect(platform.secureStore.values.size).toBe(0);
+    expect([...platform.secureStore.values.keys()]).toEqual([EMAIL_KEY]);
   });
 
   it('a late 401 to a request of an earlier session leaves the new session alone', async () => {

@@ -12,6 +12,8 @@ export type AuthStage = 'restoring' | 'signedOut' | 'signedIn';
 
 export const TOKEN_KEY = 'kordavel.token';
 export const USER_KEY = 'kordavel.user';
+/** The e-mail of the last sign-in: the sign-in form offers it again after a sign-out. */
+export const EMAIL_KEY = 'kordavel.email';
 
 /** Sent with every sign-in so the server can name the session. */
 export const DEVICE_NAME = 'kordavel — Android';
@@ -90,6 +92,7 @@ export class AuthController {
   readonly #db: AuthDatabase;
   readonly #deviceName: string;
   #token: string | null = null;
+  #email: string | null = null;
   // Bumped whenever a session begins or ends, so a late answer to an older session changes nothing.
   #generation = 0;
 
@@ -154,6 +157,8 @@ export class AuthController {
       const { token, user } = await this.#api.login(this.#deviceName, email.trim(), password);
       this.#token = token;
       this.#generation++;
+      this.#email = email.trim();
+      await quietly(() => this.#secure.set(EMAIL_KEY, email.trim()));
       // A store that cannot be written leaves a session that works now but is not kept for the next start.
       await quietly(() => this.#secure.set(TOKEN_KEY, token));
       try {
@@ -172,6 +177,16 @@ export class AuthController {
             : MESSAGES.unexpectedAnswer;
       this.state.set(this.state.value.copyWith({ busy: false, error: message }));
       return false;
+    }
+  }
+
+  /** The e-mail of the last successful sign-in on this phone; empty when there was none. */
+  async rememberedEmail(): Promise<string> {
+    if (this.#email !== null) return this.#email;
+    try {
+      return (await this.#secure.get(EMAIL_KEY)) ?? '';
+    } catch {
+      return '';
     }
   }
 

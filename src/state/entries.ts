@@ -6,12 +6,11 @@ import { defineEntry, type Entry, type Registry } from '../core/registry';
 import { Store } from '../core/store';
 import { appDatabaseEntry } from '../data/database';
 import { isHeld } from '../platform/photo-store';
-import type { FileSharing } from '../platform/share';
 import { AuthController } from './auth';
 import { CodebooksController } from './codebooks';
 import { followDamagePhotos } from './damage-photos';
 import { LocationCopyController } from './location-copy';
-import { OutboxController } from './outbox';
+import { type OutboxAuthor, OutboxController } from './outbox';
 import { ReadCopies } from './read-copies';
 
 /** The register server's address; tests override this entry with their own server's. */
@@ -114,6 +113,25 @@ export const codebooksControllerEntry = defineEntry(
     ),
 );
 
+/**
+ * Who the outbox sends for: the signed-in user once the session and the user record are known,
+ * else nobody. Tests that drive the outbox without signing in override it.
+ */
+export const outboxSessionEntry: Entry<() => OutboxAuthor | null> = defineEntry(
+  'outboxSession',
+  (registry) => () => {
+    let auth: AuthController;
+    try {
+      auth = registry.get(authControllerEntry);
+    } catch {
+      return null; // the registry is being torn down
+    }
+    const { stage, user } = auth.state.value;
+    if (stage !== 'signedIn' || !auth.token || !user || user.id <= 0) return null;
+    return { id: user.id, name: user.name };
+  },
+);
+
 export const outboxControllerEntry = defineEntry(
   'outboxController',
   (registry) => {
@@ -122,6 +140,7 @@ export const outboxControllerEntry = defineEntry(
       db: registry.get(appDatabaseEntry),
       clock: registry.platform.clock,
       lifecycle: registry.platform.lifecycle,
+      session: registry.get(outboxSessionEntry),
       files: registry.platform.files,
       isHeld,
     });
@@ -131,13 +150,6 @@ export const outboxControllerEntry = defineEntry(
   },
   (outbox) => outbox.dispose(),
 );
-
-/** Handing files to other apps (the count summary); screens reach the phone's share sheet through this. */
-export const fileSharingEntry = defineEntry(
-  'fileSharing',
-  (registry): FileSharing => registry.platform.share,
-);
-export type { FileSharing };
 
 /** The phone's copies of the screens' reads (`read-copies.ts`). */
 export const readCopiesEntry: Entry<ReadCopies> = defineEntry(

@@ -16,6 +16,7 @@ const CHILD = join(import.meta.dirname, 'fixtures', 'outbox-child.ts');
 let server: RunningServer;
 let dataDir: string;
 let token: string;
+let author: { id: number; name: string };
 let root: string;
 
 beforeAll(async () => {
@@ -26,7 +27,9 @@ beforeAll(async () => {
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
     body: JSON.stringify({ email: DEMO_ACCOUNTS.worker, password: demoPassword(), device_name: 'kill' }),
   });
-  token = ((await res.json()) as { token: string }).token;
+  const signedIn = (await res.json()) as { token: string; user: { id: number; name: string } };
+  token = signedIn.token;
+  author = { id: signedIn.user.id, name: signedIn.user.name };
 });
 
 afterAll(async () => {
@@ -66,7 +69,7 @@ function run(
     const child = spawn(
       process.execPath,
       ['--import', 'tsx', CHILD, root, server.url, token, command, death, ...args],
-      { stdio: ['ignore', 'pipe', 'pipe'] },
+      { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, KORDAVEL_AUTHOR: JSON.stringify(author) } },
     );
     let out = '';
     let err = '';

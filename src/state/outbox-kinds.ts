@@ -9,6 +9,7 @@ import type {
   SignedDocument,
 } from '../api/records';
 import { baseName } from '../platform/files';
+import { amountText } from '../utils/format';
 
 /** What each kind's catalogue operation answers, by kind. */
 export interface OutboxAnswers {
@@ -175,8 +176,6 @@ export function dispatchKind<K extends OutboxKind>(
 
 /** Blank or empty gives null; otherwise trimmed. */
 const textOrNull = (value: string): string | null => (value.trim() === '' ? null : value.trim());
-/** Decimal commas become points; blank gives null. */
-const decimalOrNull = (value: string): string | null => textOrNull(value.replaceAll(',', '.'));
 
 export function inventoryScanPayload(code: string, locationId: number): JsonObject {
   return { bar_code: code, location_id: locationId, qty: 1 };
@@ -205,7 +204,7 @@ export function censuItemPayload(f: CensuItemFields): JsonObject {
     name: f.name.trim(),
     serial_number: textOrNull(f.serialNumber),
     qty: f.qty,
-    price: decimalOrNull(f.price),
+    price: amountText(f.price),
     acquisition_date: textOrNull(f.acquisitionDate),
     location_id: f.locationId ?? null,
     responsible_person_id: f.responsiblePersonId ?? null,

@@ -8,10 +8,12 @@ import { Registry } from '../core/registry';
 import { appDatabaseEntry } from '../data/database';
 import type { OutboxEntry } from '../data/schema';
 import { createTestPlatform, type TestPlatform } from '../platform/testing';
-import { apiClientEntry, kordavelApiEntry, outboxControllerEntry } from './entries';
+import { apiClientEntry, kordavelApiEntry, outboxControllerEntry, outboxSessionEntry } from './entries';
+import { TEST_AUTHOR } from './test-support';
 
 // What becomes of a change for every kind of answer, when `submit` sends it and when a replay does:
-// the entry's fate, its attempts, the message kept or returned, and whether the replay goes on.
+// the entry's fate, its attempts, the message kept or returned, and whether the replay goes on to
+// the next entry (of another target).
 
 type Reply = Answer | 'hang' | 'reset-after-commit';
 
@@ -29,29 +31,45 @@ const refusal = (status: number): Answer => ({
   status,
   body: { message: `Odbijeno (${status}).`, errors: { bar_code: [`Kod nije prihvaćen (${status}).`] } },
 });
-const scanResult = { data: { status: 'ok', asset: { id: 1, bar_code: '12-1001', name: 'Računar' } } };
+const scanResult = {
+  data: { id: 9, bar_code: '12-1001', warning: null, item: { id: 1, bar_code: '12-1001', name: 'Računar' } },
+};
+const unexpected = (answer: string, reply: Answer): Row => ({
+  answer,
+  reply,
+  fate: 'queued',
+  goesOn: true,
+  message: MESSAGES.unexpectedAnswer,
+});
 
 const ROWS: Row[] = [
   { answer: '200 with a body', reply: { status: 200, body: scanResult }, fate: 'sent', goesOn: true },
   { answer: '201 with a body', reply: { status: 201, body: scanResult }, fate: 'sent', goesOn: true },
-  { answer: '202 without a body', reply: { status: 202 }, fate: 'sent', goesOn: true },
-  { answer: '200 without a body', reply: { status: 200 }, fate: 'sent', goesOn: true },
-  { answer: '204', reply: { status: 204 }, fate: 'sent', goesOn: true },
+  unexpected('202 without a body', { status: 202 }),
+  unexpected('200 without a body', { status: 200 }),
+  unexpected('204', { status: 204 }),
+  unexpected('200 text/plain', { status: 200, body: 'OK', headers: { 'Content-Type': 'text/plain' } }),
+  unexpected('200 maintenance notice', { status: 200, body: { status: 'maintenance' } }),
+  unexpected('200 notice before the JSON', {
+    status: 200,
+    body: `Notice: undefined index\n${JSON.stringify(scanResult)}`,
+    headers: { 'Content-Type': 'application/json' },
+  }),
   {
     answer: '301 (not followed)',
     reply: { status: 301, headers: { Location: 'http://127.0.0.2:9/elsewhere' } },
-    fate: 'queued',
+    fate: 'rejected',
     goesOn: true,
-    message: MESSAGES.other,
+    message: MESSAGES.redirected,
   },
   {
     answer: '302 (not followed)',
     reply: { status: 302, headers: { Location: '/api/v1/elsewhere' } },
-    fate: 'queued',
+    fate: 'rejected',
     goesOn: true,
-    message: MESSAGES.other,
+    message: MESSAGES.redirected,
   },
-  ...[400, 403, 404, 422].map(
+  ...[400, 403, 404, 422, 405, 410, 413, 415].map(
     (status): Row => ({
       answer: String(status),
       reply: refusal(status),
@@ -60,7 +78,16 @@ const ROWS: Row[] = [
       message: `Kod nije prihvaćen (${status}).`,
     }),
   ),
-  ...[401, 409, 413, 429].map(
+  ...[400, 403, 404].map(
+    (status): Row => ({
+      answer: `${status} HTML page of a proxy`,
+      reply: { status, body: '<html>Zabranjeno</html>', headers: { 'Content-Type': 'text/html' } },
+      fate: 'queued',
+      goesOn: true,
+      message: MESSAGES.noConnection,
+    }),
+  ),
+  ...[401, 409].map(
     (status): Row => ({
       answer: String(status),
       reply: refusal(status),
@@ -69,12 +96,22 @@ const ROWS: Row[] = [
       message: `Odbijeno (${status}).`,
     }),
   ),
+  // The server asked to wait: the replay stops, nothing more goes into the limit.
+  { answer: '429', reply: refusal(429), fate: 'queued', goesOn: false, message: 'Odbijeno (429).' },
+  {
+    answer: '503 with Retry-After',
+    reply: { status: 503, headers: { 'Retry-After': '30' } },
+    fate: 'queued',
+    goesOn: false,
+    message: MESSAGES.serverFault(503),
+  },
+  // One entry's fault: the next entry, of another target, is tried and goes.
   ...[500, 502, 503].map(
     (status): Row => ({
       answer: String(status),
       reply: { status, body: { message: 'Interna greška.' } },
       fate: 'queued',
-      goesOn: false,
+      goesOn: true,
       message: MESSAGES.serverFault(status),
     }),
   ),
@@ -86,17 +123,17 @@ const ROWS: Row[] = [
       headers: { 'Content-Type': 'text/html; charset=utf-8' },
     },
     fate: 'queued',
-    goesOn: false,
+    goesOn: true,
     message: MESSAGES.noConnection,
   },
   {
     answer: 'reset after the server committed',
     reply: 'reset-after-commit',
     fate: 'queued',
-    goesOn: false,
+    goesOn: true,
     message: MESSAGES.noConnection,
   },
-  { answer: 'hung server', reply: 'hang', fate: 'queued', goesOn: false, message: MESSAGES.timeout },
+  { answer: 'hung server', reply: 'hang', fate: 'queued', goesOn: true, message: MESSAGES.timeout },
 ];
 
 let server: TestServer;
@@ -129,11 +166,12 @@ beforeEach(() => {
     baseUrl: server.baseUrl,
     files: platform.files,
     // Short deadlines stand in for the real ones: a hung server is one that outlives them.
-    timeouts: { connectMs: 200, receiveMs: 300, sendMs: 300 },
+    timeouts: { connectMs: 500, receiveMs: 800, sendMs: 800 },
   });
   registry = new Registry(platform, [
     [apiClientEntry, client],
     [kordavelApiEntry, new KordavelApi(client)],
+    [outboxSessionEntry, () => TEST_AUTHOR],
   ]);
 });
 
@@ -143,9 +181,9 @@ afterEach(async () => {
 
 const outbox = () => registry.get(outboxControllerEntry);
 
-const scan = (code: string) => ({
+const scan = (code: string, targetId = 1) => ({
   kind: 'inventoryScan' as const,
-  targetId: 1,
+  targetId,
   label: code,
   payload: { bar_code: code, location_id: 4, qty: 1 },
 });
@@ -195,11 +233,12 @@ describe.each(ROWS)('$answer', (row) => {
   });
 
   it('replay', async () => {
-    // Two entries queued by an earlier failure (one attempt each), then the replay meets the answer.
+    // Two entries of two inventories queued by an earlier failure (one attempt each), then the
+    // replay meets the answer.
     answerFor = () => ({ status: 503 });
     await outbox().submit(scan('A'));
     await platform.clock.advance(1);
-    await outbox().submit(scan('B'));
+    await outbox().submit(scan('B', 2));
     answerFor = (code) => (code === 'A' ? row.reply : { status: 201, body: scanResult });
     await outbox().flush();
     const first = await entryOf('A');

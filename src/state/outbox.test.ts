@@ -4,10 +4,10 @@ import { appDatabaseEntry } from '../data/database';
 import type { OutboxEntry } from '../data/schema';
 import { createTestPlatform, type TestPlatform } from '../platform/testing';
 import type { MemoryFileStore } from '../platform/testing/memory-files';
-import { apiBaseUrlEntry, outboxControllerEntry } from './entries';
+import { apiBaseUrlEntry, outboxControllerEntry, outboxSessionEntry } from './entries';
 import { REPLAY_INTERVAL_MS, SubmitQueued, SubmitRejected, SubmitSent } from './outbox';
 import { UNSENDABLE } from './outbox-kinds';
-import { type SeenRequest, type StubAnswer, stubServer } from './test-support';
+import { type SeenRequest, type StubAnswer, stubServer, TEST_AUTHOR } from './test-support';
 
 let platform: TestPlatform;
 let registry: Registry;
@@ -15,10 +15,13 @@ let server: Awaited<ReturnType<typeof stubServer>>;
 let respond: (req: SeenRequest) => StubAnswer | Promise<StubAnswer>;
 
 beforeEach(async () => {
-  respond = () => ({ status: 201, body: { data: {} } });
+  respond = () => ({ status: 201, body: { data: { id: 1 } } });
   server = await stubServer((req) => respond(req));
   platform = createTestPlatform();
-  registry = new Registry(platform, [[apiBaseUrlEntry, server.url]]);
+  registry = new Registry(platform, [
+    [apiBaseUrlEntry, server.url],
+    [outboxSessionEntry, () => TEST_AUTHOR],
+  ]);
 });
 
 afterEach(async () => {
@@ -44,7 +47,15 @@ async function stored(
   createdAt: number,
 ) {
   const text = typeof payload === 'string' ? payload : JSON.stringify(payload);
-  await db().insertOutbox({ id, kind, targetId, payload: text, createdAt, label: id });
+  await db().insertOutbox({
+    id,
+    kind,
+    targetId,
+    payload: text,
+    createdAt,
+    label: id,
+    authorId: TEST_AUTHOR.id,
+  });
 }
 
 const scan = (code: string) => ({ bar_code: code, location_id: 4, qty: 1 });
@@ -128,7 +139,7 @@ describe('submit', () => {
       });
   });
 
-  it('counts a 2xx as sent even when its answer does not decode', async () => {
+  it('counts a report as sent by its id even when another member does not decode', async () => {
     respond = () => ({ status: 201, body: { data: { id: 5, images: 'not a list' } } });
     expect(
       await outbox().submit({
@@ -136,7 +147,7 @@ describe('submit', () => {
         targetId: 3,
         payload: { material_resource_id: 3, comment: 'x' },
       }),
-    ).toEqual(new SubmitSent(undefined));
+    ).toEqual(new SubmitSent(expect.objectContaining({ id: 5, images: [] })));
     respond = () => ({ status: 201, body: { data: { id: 6 } } });
     const throwing = await outbox().submit({
       kind: 'damage',
@@ -192,7 +203,7 @@ describe('replay', () => {
     respond = (req) =>
       keyOf(req) === 'p1'
         ? { status: 409, body: { message: 'Sredstvo je izmijenjeno.' } }
-        : { status: 200, body: {} };
+        : { status: 200, body: { data: { id: 1 } } };
     await outbox().flush();
     expect(server.seen.map((r) => `${r.method} ${r.path} ${keyOf(r)}`)).toEqual([
       'PATCH /api/v1/assets/1 p1',
@@ -260,7 +271,7 @@ describe('replay', () => {
     const held = gate();
     respond = async (): Promise<StubAnswer> => {
       await held.opened;
-      return { status: 201, body: {} };
+      return { status: 201, body: { data: { id: 1 } } };
     };
     const flushing = outbox().flush();
     await until(() => server.seen.length === 1);
@@ -278,7 +289,7 @@ describe('replay', () => {
     const held = gate();
     respond = async () => {
       await held.opened;
-      return { status: 201, body: {} };
+      return { status: 201, body: { data: { id: 1 } } };
     };
     const flushing = outbox().flush();
     await until(() => server.seen.length === 1);
@@ -290,12 +301,12 @@ describe('replay', () => {
 });
 
 describe('state, timer and lifecycle', () => {
-  it('lists queued entries oldest first and rejected entries newest first', async () => {
+  it('lists queued entries in the order they were made and rejected ones the other way, whatever the clock said', async () => {
     outbox();
-    await stored('q3', 'damage', null, {}, 30);
-    await stored('q1', 'damage', null, {}, 10);
-    await stored('r2', 'damage', null, {}, 20);
-    await stored('r4', 'damage', null, {}, 40);
+    await stored('q1', 'damage', null, {}, 30);
+    await stored('r2', 'damage', null, {}, 40);
+    await stored('q3', 'damage', null, {}, 10); // the clock was set back
+    await stored('r4', 'damage', null, {}, 20);
     await db().markRejected('r2', 'Ne.');
     await db().markRejected('r4', 'Ne.');
     const s = outbox().state.value;

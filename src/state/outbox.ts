@@ -9,6 +9,7 @@ import type { Clock, TimerHandle } from '../platform/clock';
 import { checkInside, type FileStore } from '../platform/files';
 import type { Lifecycle } from '../platform/lifecycle';
 import { EntryIds } from './entry-id';
+import { DeliveredBatches } from './outbox-deliveries';
 import {
   checkSendable,
   dispatchKind,
@@ -30,8 +31,24 @@ export const REPLAY_INTERVAL_MS = 20_000;
  */
 const afterThisTurn = (): Promise<void> => new Promise((resolve) => globalThis.setTimeout(resolve, 0));
 
-/** The server refused the change for good: 400, 403, 404, 422. */
-const REFUSALS = new Set([400, 403, 404, 422]);
+/**
+ * The server refused the change for good: 400, 403, 404, 422, and answers that will not change on a
+ * retry (405, 410, 413, 415, and a redirect, which a browser reports without a status).
+ */
+const REFUSALS = new Set([400, 403, 404, 422, 405, 410, 413, 415]);
+const isRefusal = (status: number): boolean =>
+  REFUSALS.has(status) || status === 0 || (status >= 300 && status <= 399);
+
+const NONE: readonly OutboxEntry[] = Object.freeze([]);
+
+/** Said when a change is stored while nobody is signed in. */
+export const SIGNED_OUT_MESSAGE = 'Niste prijavljeni. Izmjena je sačuvana i šalje se kad se prijavite.';
+
+/** Who is signed in, as the outbox needs it: each change is sent only in its author's session. */
+export interface OutboxAuthor {
+  readonly id: number;
+  readonly name: string;
+}
 
 export interface OutboxStateChanges {
   readonly queued?: readonly OutboxEntry[];
@@ -93,9 +110,12 @@ export type OutboxDatabase = Pick<
   | 'watchOutbox'
   | 'queuedEntries'
   | 'deleteOutbox'
+  | 'deleteDelivered'
   | 'markAttempt'
   | 'markRejected'
   | 'clearRejected'
+  | 'claimAuthorless'
+  | 'requeue'
 >;
 
 export interface OutboxDeps {
@@ -103,6 +123,8 @@ export interface OutboxDeps {
   readonly db: OutboxDatabase;
   readonly clock: Clock;
   readonly lifecycle: Lifecycle;
+  /** The signed-in user whose changes may be sent now; null while signed out (nothing is sent). */
+  readonly session: () => OutboxAuthor | null;
   /** Removes an upload's kept copy once a replay has delivered it. */
   readonly files?: Pick<FileStore, 'documentsDir' | 'exists' | 'delete'>;
   readonly ids?: EntryIds;
@@ -118,6 +140,19 @@ export interface Replayed<K extends OutboxKind> {
 }
 
 export type ReplayedHandler<K extends OutboxKind> = (delivered: Replayed<K>) => Promise<void>;
+
+/** What became of one replayed entry; a delivered one hands back the bookkeeping still to do. */
+type Outcome =
+  /** Refused for good or delivered without bookkeeping: go on. */
+  | 'next'
+  /** Kept by an answer of the server (409, 401 …): the server is up, go on. */
+  | 'kept'
+  /** Not taken (no connection, 5xx, an unexpected answer): the server may be down. */
+  | 'failed'
+  /** The server asked to wait (429, or a 503 with Retry-After): stop. */
+  | 'wait'
+  /** Delivered: its follow-ups, which answer the row to remove and the kept file to remove after it. */
+  | (() => Promise<{ readonly id: string; readonly keptFile: string | undefined }>);
 
 /** The answer of a 2xx, or the classified failure. */
 type Sent<K extends OutboxKind> =
@@ -149,9 +184,14 @@ export class OutboxController {
   #replayPatch: { readonly asset: number; readonly done: Promise<unknown> } | null = null;
   readonly #replayed = new Map<OutboxKind, Set<ReplayedHandler<OutboxKind>>>();
   readonly #isHeld: (path: string) => boolean;
+  readonly #session: () => OutboxAuthor | null;
+  /** Clock time before which nothing is sent: the server's Retry-After. */
+  #notBefore = 0;
+  #waitMessage = '';
 
   constructor(deps: OutboxDeps) {
     this.#api = deps.api;
+    this.#session = deps.session;
     this.#db = deps.db;
     this.#clock = deps.clock;
     this.#files = deps.files;
@@ -164,8 +204,10 @@ export class OutboxController {
 
   _onRows(rows: readonly OutboxEntry[]): void {
     if (this.#disposed) return;
-    const queued = rows.filter((r) => r.rejectedReason == null);
-    const rejected = rows.filter((r) => r.rejectedReason != null).toReversed();
+    // Usually nothing is refused: the snapshot itself is the queue, with no copy of a long list.
+    const anyRejected = rows.some((r) => r.rejectedReason != null);
+    const queued = anyRejected ? rows.filter((r) => r.rejectedReason == null) : rows;
+    const rejected = anyRejected ? rows.filter((r) => r.rejectedReason != null).toReversed() : NONE;
     this.state.set(this.state.value.copyWith({ queued, rejected }));
   }
 
@@ -176,16 +218,24 @@ export class OutboxController {
     const id = this.#ids.next();
     this.#sending.add(id);
     this.#hands?.add(id);
-    const createdAt = this.#clock.now();
+    const author = this.#session();
     try {
+      // On disk before anything is sent: a change the phone dies sending is still in its queue.
       await this.#db.insertOutbox({
         id,
         kind: OutboxKind.wireName(request.kind),
         targetId: request.targetId ?? null,
         label: request.label ?? null,
         payload: JSON.stringify(request.payload),
-        createdAt,
+        createdAt: this.#clock.now(),
+        authorId: author?.id ?? null,
+        authorName: author?.name ?? null,
       });
+      if (author === null) return new SubmitQueued(SIGNED_OUT_MESSAGE);
+      if (this.#waiting()) {
+        await this.#db.markAttempt(id, 0, this.#waitMessage);
+        return new SubmitQueued(this.#waitMessage);
+      }
       const checked = checkSendable(request.kind, request.targetId, request.payload);
       // A caller's mistake, not a server verdict: it propagates and the entry waits (a replay rejects it).
       if ('problem' in checked) throw new TypeError(checked.problem);
@@ -194,20 +244,19 @@ export class OutboxController {
         this._dispatch(request.kind, checked.target, checked.payload, id),
       );
       if (sent.ok) {
-        await this.#db.deleteOutbox(id);
-        if (patch !== undefined) await this.#dropOlderEdits(patch, id, createdAt);
+        if (patch !== undefined) await this.#dropOlderEdits(patch, id);
+        // Bookkeeping the answer does not wait for: issued now, it runs before anything asked for later,
+        // and lost it only sends the change again under the same key.
+        else this.#db.deleteDelivered([id]).catch(() => {});
         return new SubmitSent(this.#decode(request, sent.answer));
       }
       const { error } = sent;
-      if (error instanceof NetworkException) {
-        this.#noteFirstAttempt(id, error.message);
-        return new SubmitQueued(error.message);
-      }
-      if (error instanceof ApiException && REFUSALS.has(error.status)) {
+      if (error instanceof ApiException && isRefusal(error.status)) {
         await this.#db.markRejected(id, error.firstError);
         return new SubmitRejected(error.firstError);
       }
-      if (error instanceof ApiException) {
+      if (error instanceof ApiException || error instanceof NetworkException) {
+        this.#noteRetryAfter(error);
         this.#noteFirstAttempt(id, error.message);
         return new SubmitQueued(error.message);
       }
@@ -226,6 +275,21 @@ export class OutboxController {
     this.#db.markAttempt(id, 1, message).catch(() => {});
   }
 
+  /** Whether the server's Retry-After still holds. */
+  #waiting(): boolean {
+    return this.#clock.now() < this.#notBefore;
+  }
+
+  /** A 429, or a 503 that says how long: nothing is sent until that time. */
+  #noteRetryAfter(error: ApiException | NetworkException): boolean {
+    const asked = error instanceof ApiException ? error.status === 429 : error.retryAfterMs !== undefined;
+    if (!asked) return false;
+    const wait = error.retryAfterMs ?? REPLAY_INTERVAL_MS;
+    this.#notBefore = Math.max(this.#notBefore, this.#clock.now() + wait);
+    this.#waitMessage = error.message;
+    return true;
+  }
+
   /** Runs a send; for an asset edit, after any replayed edit of the same asset and marked as in flight. */
   async #sendEdit<R>(asset: number | undefined, send: () => Promise<R>): Promise<R> {
     if (asset === undefined) return send();
@@ -241,14 +305,19 @@ export class OutboxController {
   }
 
   /**
-   * Every asset edit carries all of the form's members, so once a newer edit is on the server the
-   * older queued ones are superseded; replaying them later would overwrite the newer values.
+   * Deletes the delivered edit and, as every asset edit carries all of the form's members, the older
+   * queued edits of that asset it supersedes (replayed later, they would overwrite the newer values).
+   * Older means earlier in the sequence: the phone's clock may have been set back between them.
    */
-  async #dropOlderEdits(asset: number, newer: string, newerAt: number): Promise<void> {
+  async #dropOlderEdits(asset: number, newer: string): Promise<void> {
     const wire = OutboxKind.wireName('assetPatch');
-    for (const e of await this.#db.queuedEntries()) {
+    const entries = await this.#db.queuedEntries();
+    const newerSeq = entries.find((e) => e.id === newer)?.seq;
+    await this.#db.deleteOutbox(newer);
+    if (newerSeq === undefined) return;
+    for (const e of entries) {
       if (e.id === newer || e.kind !== wire || e.targetId !== asset || this.#sending.has(e.id)) continue;
-      if (e.createdAt > newerAt) continue;
+      if (e.seq > newerSeq) continue;
       this.#hands?.add(e.id);
       await this.#db.deleteOutbox(e.id);
     }
@@ -267,39 +336,73 @@ export class OutboxController {
     }
   }
 
-  /** Replays the queue once, oldest first; a second call while one runs returns at once. */
+  /**
+   * Replays the signed-in user's queued entries once, in sequence order; a second call while one runs
+   * returns at once. Other users' entries wait for their own sessions; nothing is sent while signed
+   * out or while the server's Retry-After holds.
+   *
+   * An entry that is not taken (no connection, 5xx, an unexpected answer) holds back the later entries
+   * of its target, so their order holds, but not those of other targets: the next entry of another
+   * target is tried, and only when it fails too is the server taken to be down and the replay ends.
+   */
   async flush(): Promise<void> {
     if (this.#flushing || this.#disposed) return;
+    const me = this.#session();
+    if (me === null || this.#waiting()) return;
     this.#flushing = true;
     this.#hands = new Set(this.#sending);
     this.state.set(this.state.value.copyWith({ flushing: true }));
     try {
-      const entries = await this.#db.queuedEntries();
-      // Assets with an edit kept back in this replay: their later edits wait too, so order holds.
-      const heldAssets = new Set<number>();
+      let entries = await this.#db.queuedEntries();
+      if (entries.some((e) => e.authorId === null)) {
+        await this.#db.claimAuthorless(me.id, me.name);
+        entries = await this.#db.queuedEntries();
+      }
+      // Targets with an entry kept back in this replay: their later entries wait too, so order holds.
+      const held = new Set<string>();
+      let failedBefore = false;
       // The bookkeeping after a delivered entry runs, in order, while the next entry is on its way:
-      // the database applies it before anything issued later, and its first failure ends the replay.
+      // the follow-ups one by one, the removals in batches. Its first failure ends the replay.
+      const delivered = new DeliveredBatches(
+        (ids) => this.#db.deleteDelivered(ids),
+        (path) => this.#removeKeptFile(path),
+      );
       let bookkeeping: Promise<void> = Promise.resolve();
       let failed: { error: unknown } | undefined;
       for (const entry of entries) {
         if (failed) throw failed.error;
+        if (delivered.failure) throw delivered.failure.error;
         if (this.#disposed) break;
-        if (this.#hands.has(entry.id)) continue;
+        if (entry.authorId !== me.id || this.#hands.has(entry.id)) continue;
+        // Signed out, or someone else signed in, while this replay ran.
+        if (this.#session()?.id !== me.id) break;
         const kind = OutboxKind.fromWire(entry.kind);
+        const target = `${entry.kind}:${entry.targetId}`;
         const isPatch = kind === 'assetPatch' && entry.targetId != null;
-        if (isPatch && this.#patching.has(entry.targetId!)) heldAssets.add(entry.targetId!);
-        if (isPatch && heldAssets.has(entry.targetId!)) continue;
+        if (isPatch && this.#patching.has(entry.targetId!)) held.add(target);
+        if (held.has(target)) continue;
         const outcome = await this.#replayOne(entry, kind);
-        if (outcome === 'stop') break;
-        if (outcome === 'kept' && isPatch) heldAssets.add(entry.targetId!);
+        if (outcome === 'wait') break;
+        if (outcome === 'failed') {
+          if (failedBefore) break;
+          failedBefore = true;
+          held.add(target);
+          continue;
+        }
+        failedBefore = false;
+        if (outcome === 'kept' && isPatch) held.add(target);
         if (typeof outcome === 'function') {
-          bookkeeping = bookkeeping.then(afterThisTurn).then(outcome);
+          bookkeeping = bookkeeping
+            .then(afterThisTurn)
+            .then(outcome)
+            .then(({ id, keptFile }) => delivered.add(id, keptFile));
           bookkeeping.catch((error: unknown) => {
             failed ??= { error };
           });
         }
       }
       await bookkeeping;
+      await delivered.settled();
     } finally {
       this.#flushing = false;
       this.#hands = null;
@@ -307,11 +410,7 @@ export class OutboxController {
     }
   }
 
-  /** What became of one entry; a delivered one hands back the bookkeeping still to do. */
-  async #replayOne(
-    entry: OutboxEntry,
-    kind: OutboxKind,
-  ): Promise<'next' | 'kept' | 'stop' | (() => Promise<void>)> {
+  async #replayOne(entry: OutboxEntry, kind: OutboxKind): Promise<Outcome> {
     let payload: unknown;
     try {
       payload = JSON.parse(entry.payload);
@@ -319,7 +418,7 @@ export class OutboxController {
       payload = undefined;
     }
     const checked = checkSendable(kind, entry.targetId, payload);
-    // Left queued, such an entry would end every replay at the same place and hold back all later changes.
+    // Left queued, such an entry would fail on every replay and hold back its target for ever.
     if ('problem' in checked) {
       await this.#db.markRejected(entry.id, checked.problem);
       return 'next';
@@ -341,22 +440,18 @@ export class OutboxController {
     if (sent.ok) {
       return async () => {
         await this.#followUp(kind, entry, checked.payload, sent.answer);
-        await this.#db.deleteOutbox(entry.id);
-        if (filePath !== undefined) await this.#removeKeptFile(filePath);
+        return { id: entry.id, keptFile: filePath };
       };
     }
     const { error } = sent;
-    if (error instanceof ApiException && REFUSALS.has(error.status)) {
+    if (error instanceof ApiException && isRefusal(error.status)) {
       await this.#db.markRejected(entry.id, error.firstError);
       return 'next';
     }
-    if (error instanceof ApiException) {
+    if (error instanceof ApiException || error instanceof NetworkException) {
       await this.#db.markAttempt(entry.id, entry.attempts + 1, error.message);
-      return 'kept';
-    }
-    if (error instanceof NetworkException) {
-      await this.#db.markAttempt(entry.id, entry.attempts + 1, error.message);
-      return 'stop';
+      if (this.#noteRetryAfter(error)) return 'wait';
+      return error instanceof ApiException ? 'kept' : 'failed';
     }
     throw error;
   }
@@ -383,8 +478,8 @@ export class OutboxController {
 
   /**
    * Sends with the kind's operation, the entry id as idempotency key: a change whose answer was
-   * lost is not applied twice when replayed. A 2xx whose answer does not decode still means the
-   * server took the change.
+   * lost is not applied twice when replayed. The catalogue takes a 2xx only when it is the register's
+   * answer; one of that shape with a member that does not decode still means the change was taken.
    */
   async _dispatch<K extends OutboxKind>(
     kind: K,
@@ -441,6 +536,15 @@ export class OutboxController {
       gone,
       all.filter((e) => e.id !== id),
     );
+  }
+
+  /**
+   * "Pošalji ponovo": a rejected entry goes back into the queue in its old place, and a replay starts
+   * (a queued entry is simply tried again in it).
+   */
+  async retry(id: string): Promise<void> {
+    if (this.state.value.rejected.some((e) => e.id === id)) await this.#db.requeue(id);
+    this.#startFlush();
   }
 
   async clearRejected(): Promise<void> {

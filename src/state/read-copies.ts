@@ -40,11 +40,13 @@ export type ReadCopiesDatabase = Pick<
  * Keys of the copies, one place for all of them. A screen that reads the same thing under the same
  * key shares its copy; the prefixes group the copies that a look-up searches (`copiesUnder`).
  */
+export const copyPrefixes = { asset: 'asset:', assetList: 'assets:' } as const;
+
 export const copyKeys = {
   dashboard: () => 'dashboard',
-  asset: (id: number) => `asset:${id}`,
-  /** A first page of the asset list, by its filters (search texts are not kept). */
-  assetList: (filters: string) => `assets:${filters}`,
+  asset: (id: number) => `${copyPrefixes.asset}${id}`,
+  /** A first page of the asset list, by its filters as JSON (lists searched by text are not kept). */
+  assetList: (filters: string) => `${copyPrefixes.assetList}${filters}`,
   damages: () => 'damages',
   damage: (id: number) => `damage:${id}`,
   inventories: () => 'inventories',
@@ -87,10 +89,10 @@ export class ReadCopies {
     }
   }
 
-  /** Every copy under the key prefix, newest first. */
-  async copiesUnder<T>(prefix: string): Promise<readonly StoredCopy<T>[]> {
+  /** Every copy under the key prefix, newest first; at most `limit` when given. */
+  async copiesUnder<T>(prefix: string, limit?: number): Promise<readonly StoredCopy<T>[]> {
     try {
-      const rows = await this.#db.readCopiesUnder(prefix);
+      const rows = await this.#db.readCopiesUnder(prefix, limit);
       return rows.map((row) => ({ value: JSON.parse(row.value) as T, storedAt: row.storedAt }));
     } catch {
       return [];

@@ -1,6 +1,9 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+/** The signed-in user the outbox sends for in tests that do not sign in. */
+export const TEST_AUTHOR = { id: 2, name: 'Marko Radnik' } as const;
+
 /** One request as a loopback stub server saw it. */
 export interface SeenRequest {
   readonly method: string;

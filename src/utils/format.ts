@@ -43,6 +43,21 @@ export function integer(value: unknown): string {
   return n === undefined ? DASH : decimalFormat.format(n);
 }
 
+/**
+ * An amount as the server reads it: a point before the decimals, as text; null when blank. The last of
+ * "." and "," typed is the decimal mark and the other groups thousands: the app shows amounts as
+ * 1.234,50 €, so users type them that way, and "1.234,50" must reach the server as "1234.50".
+ */
+export function amountText(text: string): string | null {
+  let t = text.trim();
+  if (t === '') return null;
+  if (t.includes(',') && t.includes('.')) {
+    const grouping = t.lastIndexOf(',') > t.lastIndexOf('.') ? '.' : ',';
+    t = t.split(grouping).join('');
+  }
+  return t.replaceAll(',', '.');
+}
+
 /** The Montenegrin plural form for n: 1, 21, 101 → one; 2–4, 22–24 → few; 0, 5–20, 111–114 → many. */
 export function plural(n: number, one: string, few: string, many: string): string {
   const abs = Math.abs(Math.trunc(n));

@@ -1,8 +1,8 @@
 import { cameraReverse, flashlight, flashlightOutline, keypad, videocamOff } from 'ionicons/icons';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useScreenPlace } from '../core/screen-context';
-import type { CameraReader } from '../platform/camera-reader';
-import { isEditableTarget, KeystrokeBurstDetector } from './keystroke-burst';
+import { type CameraReader, DEFAULT_READER_CONFIG, type Symbology } from '../platform/camera-reader';
+import { DEFAULT_BURST, isEditableTarget, KeystrokeBurstDetector } from './keystroke-burst';
 import { AppButton } from './kit/AppButton';
 import { Icon } from './kit/Icon';
 import { Spinner } from './kit/Spinner';
@@ -32,6 +32,8 @@ export interface BarcodeScannerViewProps {
   overlay?: ReactNode;
   /** The manual-entry dialog (default: the kit's text prompt). */
   prompt?: TextPrompt;
+  /** What the camera looks for, fixed for the view's life (default: every symbology of asset labels). */
+  symbologies?: readonly Symbology[];
 }
 
 const noSubscribe = () => () => {};
@@ -49,12 +51,14 @@ export function BarcodeScannerView({
   hint,
   overlay,
   prompt,
+  symbologies,
 }: BarcodeScannerViewProps) {
   const services = useScannerServices();
   const { shown } = useScreenPlace();
   const host = useRef<ScannerHost>({ onCode, active });
   const token = useRef(rearmToken);
   const promptRef = useRef(prompt);
+  const config = useRef(symbologies ? { ...DEFAULT_READER_CONFIG, symbologies } : DEFAULT_READER_CONFIG);
   const [session, setSession] = useState<ScannerSession | null>(null);
 
   useLayoutEffect(() => {
@@ -68,6 +72,7 @@ export function BarcodeScannerView({
       () => host.current,
       token.current,
       () => showManualCodeDialog(promptRef.current),
+      config.current,
     );
     setSession(created);
     void created.start();
@@ -80,7 +85,7 @@ export function BarcodeScannerView({
   }, [session, rearmToken]);
 
   useEffect(() => session?.setShown(shown), [session, shown]);
-  useKeyboardScanner(session);
+  useKeyboardScanner(session, shown);
 
   const state = useSyncExternalStore(
     session?.state.subscribe ?? noSubscribe,
@@ -101,27 +106,71 @@ export function BarcodeScannerView({
   );
 }
 
-/** Keyboard-wedge scanners: a burst of keys too fast for a person, ending in Enter or Tab, is one read. */
-function useKeyboardScanner(session: ScannerSession | null): void {
+/** What a person's Space presses: the focused button, switch or check box. */
+const PRESSABLE =
+  'button, [role="button"], [role="switch"], [role="checkbox"], input[type="checkbox"], input[type="radio"], input[type="button"], input[type="submit"]';
+
+/**
+ * Keyboard-wedge scanners: a burst of keys too fast for a person, ending in Enter or Tab, is one read.
+ * No key of a burst may reach the focused control: a code with a space would otherwise press the
+ * focused button (the manual entry, the camera switch) while it is also read. So outside text fields
+ * character keys are kept from the page, and a Space that no burst follows is handed on as the
+ * person's own press once the burst's longest pause has passed.
+ */
+function useKeyboardScanner(session: ScannerSession | null, shown: boolean): void {
   useEffect(() => {
-    if (!session) return;
+    if (!session || !shown) return;
     const detector = new KeystrokeBurstDetector();
+    let heldSpace: ReturnType<typeof setTimeout> | undefined;
+    const dropHeldSpace = () => {
+      clearTimeout(heldSpace);
+      heldSpace = undefined;
+    };
     const onKey = (event: KeyboardEvent) => {
+      const editable = isEditableTarget(event);
+      const withCommand = event.ctrlKey || event.altKey || event.metaKey;
       const code = detector.feed({
         key: event.key,
         time: event.timeStamp,
-        editable: isEditableTarget(event),
-        withCommand: event.ctrlKey || event.altKey || event.metaKey,
+        editable,
+        withCommand,
         repeat: event.repeat,
       });
-      if (code === null) return;
-      // The scanner's Enter must not also press whatever button has the focus.
+      if (code !== null) {
+        // The scanner's Enter must not also press whatever button has the focus.
+        event.preventDefault();
+        event.stopPropagation();
+        dropHeldSpace();
+        session.handleKeyboardRead(code);
+        return;
+      }
+      if (editable || withCommand || event.key.length !== 1) return;
       event.preventDefault();
-      session.handleKeyboardRead(code);
+      dropHeldSpace();
+      if (event.key !== ' ') return;
+      event.stopPropagation();
+      const target =
+        event.target instanceof HTMLElement ? event.target.closest<HTMLElement>(PRESSABLE) : null;
+      if (!target || event.repeat) return;
+      heldSpace = setTimeout(() => {
+        heldSpace = undefined;
+        if (document.activeElement === target || target.contains(document.activeElement)) target.click();
+      }, DEFAULT_BURST.maxPauseMs + 20);
+    };
+    // Space presses a button when it comes up: that half is kept from the page as well.
+    const onKeyUp = (event: KeyboardEvent) => {
+      if (event.key !== ' ' || isEditableTarget(event)) return;
+      event.preventDefault();
+      event.stopPropagation();
     };
     window.addEventListener('keydown', onKey, true);
-    return () => window.removeEventListener('keydown', onKey, true);
-  }, [session]);
+    window.addEventListener('keyup', onKeyUp, true);
+    return () => {
+      dropHeldSpace();
+      window.removeEventListener('keydown', onKey, true);
+      window.removeEventListener('keyup', onKeyUp, true);
+    };
+  }, [session, shown]);
 }
 
 interface LayersProps {
@@ -137,8 +186,10 @@ interface LayersProps {
 
 function ScannerLayers({ state, reader, live, hint, overlay, onTorch, onSwitch, onManual }: LayersProps) {
   const facing = liveFacing(state);
-  const note = cameraNote(state.note, facing);
   const underlay = reader?.preview.kind === 'underlay' && !state.unavailableMessage;
+  // Without a camera the frame, the torch and the switch have nothing to act on.
+  const noCamera = Boolean(state.unavailableMessage || state.readerError);
+  const note = noCamera ? null : cameraNote(state.note, facing);
   return (
     <div className={`kv-scanner${underlay ? ' kv-scanner--underlay' : ''}`}>
       {reader &&
@@ -154,7 +205,7 @@ function ScannerLayers({ state, reader, live, hint, overlay, onTorch, onSwitch, 
           <Spinner size={40} stroke={3} />
         </div>
       )}
-      <Viewfinder live={live} />
+      {!noCamera && <Viewfinder live={live} />}
       {overlay && <div className="kv-scanner__overlay">{overlay}</div>}
       <div className="kv-scanner__bar">
         <div className="kv-scanner__hint">{hint}</div>
@@ -168,12 +219,14 @@ function ScannerLayers({ state, reader, live, hint, overlay, onTorch, onSwitch, 
             icon={state.torchOn ? flashlight : flashlightOutline}
             label={SCANNER_TEXT.torch}
             highlighted={state.torchOn}
+            disabled={noCamera}
             onPress={onTorch}
           />
           <CircleControl
             icon={cameraReverse}
-            label={switchLabel(facing)}
+            label={noCamera ? SCANNER_TEXT.switchCamera : switchLabel(facing)}
             highlighted={facing === 'front'}
+            disabled={noCamera}
             onPress={onSwitch}
           />
           <div className="kv-scanner__manual">
@@ -212,13 +265,20 @@ function CameraUnavailable({ message }: { message: string }) {
   );
 }
 
-function CircleControl(props: { icon: string; label: string; highlighted: boolean; onPress: () => void }) {
+function CircleControl(props: {
+  icon: string;
+  label: string;
+  highlighted: boolean;
+  disabled: boolean;
+  onPress: () => void;
+}) {
   return (
     <button
       type="button"
       className={`kv-scanner__circle${props.highlighted ? ' kv-scanner__circle--on' : ''}`}
       aria-label={props.label}
       aria-pressed={props.highlighted}
+      disabled={props.disabled}
       onClick={props.onPress}
     >
       <Icon icon={props.icon} aria-hidden="true" />

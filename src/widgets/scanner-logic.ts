@@ -23,6 +23,7 @@ export const SCANNER_TEXT = {
   facingUnknown: 'Kamera: nepoznata',
   manualEntry: 'Ručni unos koda',
   torch: 'Lampa',
+  switchCamera: 'Promjena kamere',
 } as const;
 
 const LENS_NAMES: Record<CameraLens, string> = {

@@ -5,6 +5,7 @@ import { Store } from '../core/store';
 import {
   type CameraFacing,
   type CameraReader,
+  type CameraReaderConfig,
   CameraReaderError,
   type CameraReaderState,
   type CameraReaders,
@@ -62,6 +63,7 @@ export class ScannerSession {
   readonly #host: () => ScannerHost;
   readonly #prompt: () => Promise<string | null>;
   readonly #gate: ScanGate;
+  readonly #config: CameraReaderConfig;
   #reader: CameraReader | null = null;
   #unsubscribe: (() => void)[] = [];
   #disposed = false;
@@ -72,13 +74,16 @@ export class ScannerSession {
   /**
    * @param host read at every event, so the latest `onCode` and `active` apply
    * @param prompt asks the user for a code (the manual-entry dialog)
+   * @param config what the camera looks for (asset labels unless told)
    */
   constructor(
     services: ScannerServices,
     host: () => ScannerHost,
     rearmToken: number,
     prompt: () => Promise<string | null>,
+    config: CameraReaderConfig = DEFAULT_READER_CONFIG,
   ) {
+    this.#config = config;
     this.#services = services;
     this.#host = host;
     this.#gate = new ScanGate(rearmToken);
@@ -100,7 +105,7 @@ export class ScannerSession {
       lifecycle.onResume(() => this.#setPaused(false)),
       lifecycle.onPause(() => this.#setPaused(true)),
     );
-    const reader = cameraReaders.create(DEFAULT_READER_CONFIG);
+    const reader = cameraReaders.create(this.#config);
     this.#reader = reader;
     this.#unsubscribe.push(
       reader.subscribe((s) => {

@@ -58,8 +58,8 @@ describe('signed document kinds', () => {
   });
 
   it.each([
-    { fileName: 'izvjestaj.pdf', question: 'Dokument „izvjestaj.pdf" se briše trajno. Nastaviti?' },
-    { fileName: undefined, question: 'Dokument „bez imena" se briše trajno. Nastaviti?' },
+    { fileName: 'izvjestaj.pdf', question: 'Dokument „izvjestaj.pdf“ se briše trajno. Nastaviti?' },
+    { fileName: undefined, question: 'Dokument „bez imena“ se briše trajno. Nastaviti?' },
   ])('asks before deleting $fileName', ({ fileName, question }) => {
     expect(deleteQuestion({ id: 1, size: 0, fileName })).toBe(question);
   });

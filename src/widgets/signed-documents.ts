@@ -146,7 +146,7 @@ export function emptyText(kind: SignedDocumentKind, canEdit: boolean): string {
 }
 
 export function deleteQuestion(doc: SignedDocument): string {
-  return `Dokument „${doc.fileName || 'bez imena'}" se briše trajno. Nastaviti?`;
+  return `Dokument „${doc.fileName || 'bez imena'}“ se briše trajno. Nastaviti?`;
 }
 
 /** Size, uploader and time, as far as known, joined by " · ". */

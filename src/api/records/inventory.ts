@@ -47,6 +47,8 @@ export const ScanWarning = {
 /** The scanned item named in a scan answer. */
 export interface InventoryItem {
   readonly name?: string;
+  /** False for a written-off asset; absent when the answer does not say. */
+  readonly active?: boolean;
 }
 
 export interface InventoryScanResult {
@@ -58,7 +60,14 @@ export interface InventoryScanResult {
 export const InventoryScanResult = {
   fromJson(json: JsonObject): InventoryScanResult {
     return {
-      item: isJsonObject(json.item) ? { name: asString(json.item.name) } : undefined,
+      item: isJsonObject(json.item)
+        ? {
+            name: asString(json.item.name),
+            ...(json.item.active === undefined || json.item.active === null
+              ? {}
+              : { active: asBool(json.item.active, { fallback: true }) }),
+          }
+        : undefined,
       warning: ScanWarning.fromWire(json.warning),
       registeredLocation: Ref.fromJson(json.registered_location),
     };

@@ -2,6 +2,7 @@ import { IonContent, IonSearchbar } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { KordavelApi } from '../../api/catalogue';
+import { NetworkException } from '../../api/errors';
 import type { Asset } from '../../api/records';
 import type { Clock } from '../../platform/clock';
 import { failureText } from '../../widgets/failure-text';
@@ -24,12 +25,25 @@ const PAGE_SIZE = 30;
 export interface AssetSearchDeps {
   readonly api: Pick<KordavelApi, 'assets'>;
   readonly clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
+  /** Without a connection: the assets this phone has kept that match the text. */
+  readonly offline?: ((text: string, limit: number) => Promise<readonly Asset[]>) | undefined;
 }
 
 type Listing =
   | { readonly kind: 'loading' }
   | { readonly kind: 'failed'; readonly message: string }
-  | { readonly kind: 'done'; readonly assets: readonly Asset[] };
+  | { readonly kind: 'done'; readonly assets: readonly Asset[]; readonly stored?: boolean };
+
+/** The server's matches, or offline those this phone has kept. */
+async function search(deps: AssetSearchDeps, query: string): Promise<Listing> {
+  try {
+    const page = await deps.api.assets(query, { perPage: PAGE_SIZE });
+    return { kind: 'done', assets: page.items };
+  } catch (e) {
+    if (!(e instanceof NetworkException) || deps.offline === undefined) throw e;
+    return { kind: 'done', assets: await deps.offline(query, PAGE_SIZE), stored: true };
+  }
+}
 
 function AssetSearchBody({
   deps,
@@ -46,8 +60,8 @@ function AssetSearchBody({
   useEffect(() => {
     let current = true;
     setListing({ kind: 'loading' });
-    deps.api.assets(query, { perPage: PAGE_SIZE }).then(
-      (page) => current && setListing({ kind: 'done', assets: page.items }),
+    search(deps, query).then(
+      (found) => current && setListing(found),
       (e: unknown) => current && setListing({ kind: 'failed', message: failureText(e) }),
     );
     return () => {
@@ -104,10 +118,23 @@ function AssetSearchBody({
           <EmptyState
             icon={searchOff}
             title="Nema rezultata"
-            message="Nijedno sredstvo ne odgovara pretrazi."
+            message={
+              listing.stored
+                ? `Nema veze sa serverom. Nijedno sredstvo sačuvano na ovom telefonu ne odgovara pretrazi.`
+                : 'Nijedno sredstvo ne odgovara pretrazi.'
+            }
           />
         ) : (
           <div className="kv-picker__list" role="listbox" aria-label="Sredstva">
+            {listing.stored ? (
+              <div className="kv-asset-pick__pad">
+                <AppBanner
+                  tone="info"
+                  title="Nema veze sa serverom"
+                  message="Prikazana su sredstva sačuvana na ovom telefonu."
+                />
+              </div>
+            ) : null}
             {listing.assets.map((asset) => (
               <button
                 key={asset.id}

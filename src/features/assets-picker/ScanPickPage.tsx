@@ -5,7 +5,14 @@ import { ApiException, NetworkException } from '../../api/errors';
 import type { Asset } from '../../api/records';
 import type { Services } from '../../core/registry';
 import { RegistryContext } from '../../core/registry-context';
-import { kordavelApiEntry } from '../../state/entries';
+import {
+  codebooksControllerEntry,
+  currentUserEntry,
+  kordavelApiEntry,
+  locationCopyControllerEntry,
+  readCopiesEntry,
+} from '../../state/entries';
+import { findStoredAsset, type StoredLookup } from '../../state/stored-assets';
 import { BarcodeScannerView } from '../../widgets/BarcodeScannerView';
 import { AppBanner } from '../../widgets/kit/AppBanner';
 import { Icon } from '../../widgets/kit/Icon';
@@ -22,9 +29,21 @@ export function lookupFailure(code: string, error: unknown): { message: string; 
     };
   }
   if (error instanceof NetworkException) {
-    return { message: `${error.message} Sredstvo se ne može provjeriti bez mreže.`, signal: 'error' };
+    return {
+      message: `${error.message} Sredstvo ${code} nije sačuvano na ovom telefonu, pa se bez veze ne može izabrati.`,
+      signal: 'error',
+    };
   }
   throw error;
+}
+
+function storedLookup(registry: Services): StoredLookup {
+  return {
+    copies: registry.get(readCopiesEntry),
+    locationCopy: registry.get(locationCopyControllerEntry),
+    prefix: registry.get(currentUserEntry).value?.company?.barCodePrefix ?? '',
+    locationName: (id) => registry.get(codebooksControllerEntry).state.value.locationName(id),
+  };
 }
 
 function ScanPickBody({
@@ -45,7 +64,12 @@ function ScanPickBody({
     [],
   );
 
+  // One look-up at a time: manual entry reaches here even while the camera is held, and a second
+  // look-up could answer first and choose the wrong asset.
+  const busy = useRef(false);
   const onCode = async (code: string) => {
+    if (busy.current) return;
+    busy.current = true;
     setLooking(true);
     setMessage(undefined);
     const feedback = registry.get(scanFeedbackEntry);
@@ -54,12 +78,22 @@ function ScanPickBody({
       void feedback.ok();
       onClose(asset);
     } catch (e) {
+      // Offline, an asset this phone has seen is chosen from its copy (the report itself waits in the outbox).
+      const stored =
+        e instanceof NetworkException ? await findStoredAsset(storedLookup(registry), code) : undefined;
+      if (stored !== undefined) {
+        void feedback.ok();
+        onClose(stored);
+        return;
+      }
       const failure = lookupFailure(code, e);
       void feedback[failure.signal]();
       if (!open.current) return;
       setMessage(failure.message);
       setLooking(false);
       setFailures((n) => n + 1);
+    } finally {
+      busy.current = false;
     }
   };
 

@@ -12,6 +12,7 @@ import {
   readCopiesEntry,
 } from '../../state/entries';
 import { assetQuery, queryKeys } from '../../state/queries';
+import { failureText } from '../../widgets/failure-text';
 import { ruler } from '../../widgets/icons';
 import { AppBanner } from '../../widgets/kit/AppBanner';
 import { AppButton } from '../../widgets/kit/AppButton';
@@ -21,6 +22,8 @@ import { SelectField } from '../../widgets/kit/SelectField';
 import { showToast } from '../../widgets/kit/showToast';
 import { PICKER_CLEARED, type PickerOption, showPickerSheet } from '../../widgets/PickerSheet';
 import { ReadFailure } from '../../widgets/ReadFailure';
+import { SerialScanButton } from '../../widgets/SerialScanButton';
+import { scanSerialNumber } from '../../widgets/SerialScanPage';
 import { scanFeedbackEntry } from '../../widgets/scanner-services';
 import { TitledPage } from '../../widgets/TitledPage';
 import { type AssetFormValues, formOf, NAME_REQUIRED, submitAssetEdit } from './asset-form';
@@ -127,9 +130,13 @@ function EditForm({ assetId, initial }: { assetId: number; initial: AssetFormVal
     try {
       result = await submitAssetEdit(outbox, assetId, form);
     } catch (failure) {
+      // The phone's own database failed (nothing was queued): the form stays, with the reason.
       savingNow.current = false;
-      if (mounted.current) setSaving(false);
-      throw failure;
+      if (!mounted.current) return;
+      setSaving(false);
+      void registry.get(scanFeedbackEntry).error();
+      setError(failureText(failure));
+      return;
     }
     savingNow.current = false;
     // Read anew even when the form was left meanwhile: the detail below must not keep the old values.
@@ -224,6 +231,7 @@ function EditForm({ assetId, initial }: { assetId: number; initial: AssetFormVal
         value={form.serialNumber}
         onChanged={edit('serialNumber')}
         capitalization="characters"
+        suffix={<SerialScanButton scan={() => scanSerialNumber(registry)} onSerial={edit('serialNumber')} />}
       />
       <div className="kv-asset-edit__switch">
         <div className="kv-asset-edit__switch-text">

@@ -8,13 +8,23 @@ import { Icon } from '../../widgets/kit/Icon';
 
 export interface AssetRowProps {
   asset: Asset;
+  /** The row's place in the whole list (from 1) and the list's size, for assistive technology. */
+  position: number;
+  total: number;
   onOpen: (asset: Asset) => void;
 }
 
 /** One asset of the list: code, name and place on the left, value and holder on the right. */
-export const AssetRow = memo(function AssetRow({ asset, onOpen }: AssetRowProps) {
+export const AssetRow = memo(function AssetRow({ asset, position, total, onOpen }: AssetRowProps) {
   return (
-    <button type="button" role="listitem" className="kv-asset-row" onClick={() => onOpen(asset)}>
+    <button
+      type="button"
+      role="listitem"
+      aria-posinset={position}
+      aria-setsize={total}
+      className="kv-asset-row"
+      onClick={() => onOpen(asset)}
+    >
       <span className="kv-asset-row__main">
         <span className="kv-asset-row__code">
           <BarcodeText code={asset.barCode} size={14} />

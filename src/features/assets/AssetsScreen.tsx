@@ -16,7 +16,7 @@ import { useControllerState, useService } from '../../core/registry-context';
 import { Paths } from '../../core/routes';
 import { useNavigator, useScreenPlace } from '../../core/screen-context';
 import { useStore } from '../../core/use-store';
-import { codebooksControllerEntry, kordavelApiEntry } from '../../state/entries';
+import { codebooksControllerEntry, kordavelApiEntry, readCopiesEntry } from '../../state/entries';
 import { integer } from '../../utils/format';
 import { filterOff } from '../../widgets/icons';
 import { AppBanner } from '../../widgets/kit/AppBanner';
@@ -24,10 +24,10 @@ import { AppButton } from '../../widgets/kit/AppButton';
 import { EmptyState } from '../../widgets/kit/EmptyState';
 import { Icon } from '../../widgets/kit/Icon';
 import { Loading } from '../../widgets/kit/Loading';
-import { Spinner } from '../../widgets/kit/Spinner';
 import { showTextPrompt } from '../../widgets/kit/TextPromptDialog';
 import { PICKER_CLEARED, type PickerOption, showPickerSheet } from '../../widgets/PickerSheet';
-import { AssetRow } from './AssetRow';
+import { StoredCopyNote } from '../../widgets/StoredCopyNote';
+import { AssetRows } from './AssetRows';
 import { type AssetListFilters, AssetListModel } from './asset-list';
 import { classificationOptions, employeeOptions, locationOptions } from './codebook-options';
 import './assets.css';
@@ -42,12 +42,15 @@ export function AssetsScreen() {
   const codebooks = useControllerState(useService(codebooksControllerEntry));
   const navigator = useNavigator();
   const place = useScreenPlace();
-  const [model] = useState(() => new AssetListModel(api, clock));
+  const copies = useService(readCopiesEntry);
+  const [model] = useState(() => new AssetListModel(api, clock, copies));
   const list = useStore(model.state);
+  const copyAge = useStore(model.copyAge);
   const [text, setText] = useState('');
   const mounted = useRef(true);
   const started = useRef(false);
   const content = useRef<HTMLIonContentElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -74,6 +77,7 @@ export function AssetsScreen() {
     void content.current?.getScrollElement().then((el) => {
       if (!mounted.current) return;
       scroller = el;
+      setScroller(el);
       el.addEventListener('scroll', onScroll, { passive: true });
     });
     return () => scroller?.removeEventListener('scroll', onScroll);
@@ -208,6 +212,11 @@ export function AssetsScreen() {
         <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
           <IonRefresherContent />
         </IonRefresher>
+        {copyAge !== null && !list.loading ? (
+          <div className="kv-stored-note-slot">
+            <StoredCopyNote storedAt={copyAge} onRetry={() => void model.loadFirst()} />
+          </div>
+        ) : null}
         {list.loading ? (
           <Loading message="Učitavanje sredstava…" />
         ) : list.error !== undefined ? (
@@ -227,16 +236,13 @@ export function AssetsScreen() {
             message="Nijedno sredstvo ne odgovara pretrazi i filterima."
           />
         ) : (
-          <div className="kv-assets__list" role="list" aria-label="Sredstva">
-            {list.items.map((asset) => (
-              <AssetRow key={asset.id} asset={asset} onOpen={open} />
-            ))}
-            {list.hasMore ? (
-              <div className="kv-assets__more" data-testid="assets-more">
-                <Spinner size={22} />
-              </div>
-            ) : null}
-          </div>
+          <AssetRows
+            items={list.items}
+            total={list.meta.total}
+            hasMore={list.hasMore}
+            scroller={scroller}
+            onOpen={open}
+          />
         )}
       </IonContent>
     </div>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Asset } from '../../api/records';
-import { type AssetFormValues, assetPayload, decimalText, formOf, wholeNumber } from './asset-form';
+import { censuItemPayload } from '../../state/outbox-kinds';
+import { type AssetFormValues, assetPayload, formOf, wholeNumber } from './asset-form';
 
 const asset = Asset.fromJson({
   id: 12,
@@ -103,7 +104,17 @@ describe('payload', () => {
     ['1.234,50', '1234.50'],
     ['1,234.50', '1234.50'],
     ['1.234.567,5', '1234567.5'],
-  ])('amount %j is sent as %j', (text, sent) => {
-    expect(decimalText(text)).toBe(sent);
+    ['1,5', '1.5'],
+    ['1.5', '1.5'],
+  ])('amount %j is sent as %j by the asset edit and the census item form alike', (text, sent) => {
+    const edit = assetPayload({ ...formOf(asset), price: text, depreciationRate: text });
+    const item = censuItemPayload({
+      name: 'Sto',
+      serialNumber: '',
+      qty: 1,
+      price: text,
+      acquisitionDate: '',
+    });
+    expect([edit.price, edit.depreciation_rate, item.price]).toEqual([sent, sent, sent]);
   });
 });

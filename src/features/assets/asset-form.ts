@@ -1,6 +1,7 @@
 import type { JsonObject } from '../../api/coerce';
 import type { Asset } from '../../api/records';
 import type { OutboxController, SubmitResult } from '../../state/outbox';
+import { amountText } from '../../utils/format';
 
 export const NAME_REQUIRED = 'Naziv sredstva je obavezan.';
 
@@ -54,21 +55,6 @@ export function wholeNumber(text: string): number {
   return Number.isSafeInteger(n) ? n : 1;
 }
 
-/**
- * An amount as the server reads it: a point before the decimals, sent as text; null when empty.
- * A comma is read as the decimal mark. When both marks are typed, the last one is the decimal mark and
- * the other groups thousands: the app itself shows amounts as 1.234,50 €, so users type them that way,
- * and turning "1.234,50" into "1.234.50" would be refused (or misread) by the server.
- */
-export function decimalText(text: string): string | null {
-  let t = text.trim();
-  if (t.includes(',') && t.includes('.')) {
-    const grouping = t.lastIndexOf(',') > t.lastIndexOf('.') ? '.' : ',';
-    t = t.split(grouping).join('');
-  }
-  return _nullable(t.replaceAll(',', '.'));
-}
-
 /** Every member the server keeps for an asset, always all of them: an empty one is sent as null. */
 export function assetPayload(form: AssetFormValues): JsonObject {
   return {
@@ -78,8 +64,8 @@ export function assetPayload(form: AssetFormValues): JsonObject {
     serial_number: _nullable(form.serialNumber),
     konto: _nullable(form.konto),
     qty: wholeNumber(form.qty),
-    price: decimalText(form.price),
-    depreciation_rate: decimalText(form.depreciationRate),
+    price: amountText(form.price),
+    depreciation_rate: amountText(form.depreciationRate),
     location_id: form.locationId ?? null,
     responsible_person_id: form.responsiblePersonId ?? null,
     classification_id: form.classificationId ?? null,

@@ -2,6 +2,7 @@ import type { AssetFilters, KordavelApi } from '../../api/catalogue';
 import type { Asset, PageMeta } from '../../api/records';
 import { Store } from '../../core/store';
 import type { Clock, TimerHandle } from '../../platform/clock';
+import { copyKeys, type ReadCopies, readThrough } from '../../state/read-copies';
 import { failureText } from '../../widgets/failure-text';
 
 /** The search waits this long after the last keystroke. */
@@ -79,6 +80,20 @@ export class AssetListState {
   }
 }
 
+function onlyLocation(f: AssetListFilters): boolean {
+  return f.classificationId === undefined && f.responsiblePersonId === undefined && f.konto === undefined;
+}
+
+/** The filters as a stable key: set members only, in one order. */
+function filtersKey(f: AssetListFilters): string {
+  return JSON.stringify([
+    f.locationId ?? null,
+    f.classificationId ?? null,
+    f.responsiblePersonId ?? null,
+    f.konto ?? null,
+  ]);
+}
+
 function request(query: string, filters: AssetListFilters, page: number): [string, AssetFilters] {
   return [
     query,
@@ -99,16 +114,23 @@ function request(query: string, filters: AssetListFilters, page: number): [strin
  */
 export class AssetListModel {
   readonly state = new Store<AssetListState>(AssetListState.initial);
+  /** When the first page shown was read online, if it is the phone's copy; null when fresh from the server. */
+  readonly copyAge = new Store<number | null>(null);
   readonly #api: Pick<KordavelApi, 'assets'>;
   readonly #clock: Clock;
+  readonly #copies: ReadCopies | undefined;
   #timer: TimerHandle | undefined;
   /** Counts first-page loads; an answer whose load is no longer the last is stale. */
   #generation = 0;
   #disposed = false;
+  /** Ids of the rows shown, kept beside the list so a page is checked in its own size, not the list's. */
+  #seen = new Set<number>();
 
-  constructor(api: Pick<KordavelApi, 'assets'>, clock: Clock) {
+  /** With `copies`, first pages without search text are kept on the phone and shown offline. */
+  constructor(api: Pick<KordavelApi, 'assets'>, clock: Clock, copies?: ReadCopies) {
     this.#api = api;
     this.#clock = clock;
+    this.#copies = copies;
   }
 
   get value(): AssetListState {
@@ -127,11 +149,20 @@ export class AssetListModel {
     this.#set({ loading: true, loadingMore: false, clearError: true });
     const { query, filters } = this.value;
     try {
-      const page = await this.#api.assets(...request(query, filters, 1));
+      const read = () => this.#api.assets(...request(query, filters, 1));
+      // Searched texts and filter combinations are endless; the assets of a location (or of all) are
+      // what a worker reopens in the field.
+      const fetched =
+        this.#copies && query === '' && onlyLocation(filters)
+          ? await readThrough(this.#copies, copyKeys.assetList(filtersKey(filters)), read)
+          : { value: await read(), storedAt: null };
       if (this.#stale(generation)) return;
-      this.#set({ items: page.items, meta: page.meta, loading: false });
+      this.#seen = new Set(fetched.value.items.map((a) => a.id));
+      this.#set({ items: fetched.value.items, meta: fetched.value.meta, loading: false });
+      if (!this.#disposed) this.copyAge.set(fetched.storedAt);
     } catch (error) {
       if (this.#stale(generation)) return;
+      this.copyAge.set(null);
       this.#set({ loading: false, error: failureText(error) });
     }
   }
@@ -146,9 +177,9 @@ export class AssetListModel {
       const page = await this.#api.assets(...request(s.query, s.filters, s.meta.currentPage + 1));
       if (this.#stale(generation)) return;
       // The register may have changed between pages; a row already shown is not shown twice.
-      const seen = new Set(this.value.items.map((a) => a.id));
-      const fresh = page.items.filter((a) => !seen.has(a.id));
-      this.#set({ items: [...this.value.items, ...fresh], meta: page.meta, loadingMore: false });
+      const fresh = page.items.filter((a) => !this.#seen.has(a.id));
+      for (const a of fresh) this.#seen.add(a.id);
+      this.#set({ items: this.value.items.concat(fresh), meta: page.meta, loadingMore: false });
     } catch {
       // Silent: the spinner row stays and the next scroll near the end tries again.
       if (!this.#stale(generation)) this.#set({ loadingMore: false });

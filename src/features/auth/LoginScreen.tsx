@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ApiConfig } from '../../api/config';
 import { BrandMark, BrandWordmark } from '../../core/Brand';
 import { useControllerState, useService } from '../../core/registry-context';
@@ -20,6 +20,16 @@ export function LoginScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [reveal, setReveal] = useState(false);
+  // After a sign-out the same person usually signs in again: the e-mail is offered, never the password.
+  useEffect(() => {
+    let live = true;
+    void auth.rememberedEmail().then((remembered) => {
+      if (live && remembered !== '') setEmail((typed) => (typed === '' ? remembered : typed));
+    });
+    return () => {
+      live = false;
+    };
+  }, [auth]);
 
   const submit = async () => {
     (document.activeElement as HTMLElement | null)?.blur?.();

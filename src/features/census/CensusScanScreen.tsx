@@ -5,7 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ApiException } from '../../api/errors';
 import type { Censu, CensuItem } from '../../api/records';
 import { useSystemBack } from '../../core/back-interceptors';
-import { useService } from '../../core/registry-context';
+import { useRegistry, useService } from '../../core/registry-context';
 import { _idOf, Paths } from '../../core/routes';
 import { useNavigator, useScreenPlace } from '../../core/screen-context';
 import { useStore } from '../../core/use-store';
@@ -26,6 +26,7 @@ import { BarcodeScannerView } from '../../widgets/BarcodeScannerView';
 import { confirmDialog } from '../../widgets/kit/confirmDialog';
 import { Icon } from '../../widgets/kit/Icon';
 import { showToast } from '../../widgets/kit/showToast';
+import { scanSerialNumber } from '../../widgets/SerialScanPage';
 import { scanFeedbackEntry } from '../../widgets/scanner-services';
 import { TitledPage } from '../../widgets/TitledPage';
 import { useScreenLife } from '../common/screen-hooks';
@@ -51,6 +52,7 @@ export function CensusScanScreen() {
   const user = useStore(useService(currentUserEntry));
   const feedback = useService(scanFeedbackEntry);
   const navigator = useNavigator();
+  const registry = useRegistry();
   const queryClient = useQueryClient();
   const life = useScreenLife();
 
@@ -123,7 +125,12 @@ export function CensusScanScreen() {
     setScanning(false);
     try {
       const outcome = await showItemForm(
-        { outbox, codebooks: codebooksController.state, feedback },
+        {
+          outbox,
+          codebooks: codebooksController.state,
+          feedback,
+          scanSerial: () => scanSerialNumber(registry),
+        },
         id,
         code,
         defaults,
@@ -133,7 +140,12 @@ export function CensusScanScreen() {
       setItems((list) => [...outcome.items, ...list]);
       setCreated((list) => [...list, ...outcome.items]);
       setFeed((list) => [
-        { n: (list[0]?.n ?? 0) + 1, code: outcome.code, description: outcome.description },
+        {
+          n: (list[0]?.n ?? 0) + 1,
+          code: outcome.code,
+          description: outcome.description,
+          codes: outcome.items.flatMap((item) => (item.barCode ? [item.barCode] : [])),
+        },
         ...list,
       ]);
       setRearm((n) => n + 1);

@@ -11,6 +11,20 @@ export interface FeedEntry {
   readonly n: number;
   readonly code: string;
   readonly description: string;
+  /** Every code the server gave when one form made several items: each needs its own label. */
+  readonly codes: readonly string[];
+}
+
+/** The codes of the items one form created, when it created more than one. */
+function CreatedCodes({ codes }: { codes: readonly string[] }) {
+  if (codes.length < 2) return null;
+  return (
+    <ul className="kv-cen-codes" aria-label="Kodovi za etikete" data-testid="created-codes">
+      {codes.map((code) => (
+        <li key={code}>{code}</li>
+      ))}
+    </ul>
+  );
 }
 
 export function FeedRow({ entry }: { entry: FeedEntry }) {
@@ -20,6 +34,7 @@ export function FeedRow({ entry }: { entry: FeedEntry }) {
       <div className="kv-cen-feed__text">
         <span className="kv-cen-feed__code">{entry.code}</span>
         <span className="kv-cen-feed__line">{entry.description}</span>
+        <CreatedCodes codes={entry.codes} />
       </div>
     </div>
   );
@@ -64,6 +79,7 @@ export function ScanOverlay({ title, count, latest, onBack }: ScanOverlayProps) 
         <div className="kv-cen-latest" data-testid="latest-entry" role="status">
           <span className="kv-cen-latest__code">{latest.code}</span>
           <span className="kv-cen-latest__line">{latest.description}</span>
+          <CreatedCodes codes={latest.codes} />
         </div>
       ) : null}
     </div>

@@ -10,6 +10,7 @@ import { AppButton } from '../../widgets/kit/AppButton';
 import { AppField } from '../../widgets/kit/AppField';
 import { Icon } from '../../widgets/kit/Icon';
 import { presentReactModal } from '../../widgets/kit/overlay';
+import { SerialScanButton } from '../../widgets/SerialScanButton';
 import type { ScanFeedback } from '../../widgets/scan-feedback';
 import { addButtonLabel } from './census-text';
 import { type Choices, DefaultSelects } from './DefaultSelects';
@@ -23,6 +24,8 @@ export interface ItemFormDeps {
   readonly outbox: ItemOutbox;
   readonly codebooks: Store<CodebooksState>;
   readonly feedback: Pick<ScanFeedback, 'ok' | 'error'>;
+  /** Reads a maker's barcode for the serial field (the camera over everything); undefined when closed. */
+  readonly scanSerial: () => Promise<string | undefined>;
 }
 
 interface ItemFormProps {
@@ -170,6 +173,7 @@ function ItemForm({ deps, censusId, code, defaults, saving, onClose }: ItemFormP
             onChanged={(text) => setSerial(text.toUpperCase())}
             capitalization="characters"
             name="serial"
+            suffix={<SerialScanButton scan={deps.scanSerial} onSerial={setSerial} />}
           />
           <DefaultSelects
             values={choices}

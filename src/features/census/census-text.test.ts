@@ -15,8 +15,8 @@ describe('the quantity', () => {
     { qty: 1, button: 'DODAJ U NABAVKU', line: 'Kreira se jedna stavka.' },
     {
       qty: 2,
-      button: 'DODAJ 2 STAVKI U NABAVKU',
-      line: 'Kreira se 2 zasebne stavke, svaka sa svojim bar kodom.',
+      button: 'DODAJ 2 STAVKE U NABAVKU',
+      line: 'Kreiraju se 2 zasebne stavke, svaka sa svojim bar kodom.',
     },
     {
       qty: 5,
@@ -30,13 +30,13 @@ describe('the quantity', () => {
     },
     {
       qty: 21,
-      button: 'DODAJ 21 STAVKI U NABAVKU',
+      button: 'DODAJ 21 STAVKU U NABAVKU',
       line: 'Kreira se 21 zasebna stavka, svaka sa svojim bar kodom.',
     },
     {
       qty: 23,
-      button: 'DODAJ 23 STAVKI U NABAVKU',
-      line: 'Kreira se 23 zasebne stavke, svaka sa svojim bar kodom.',
+      button: 'DODAJ 23 STAVKE U NABAVKU',
+      line: 'Kreiraju se 23 zasebne stavke, svaka sa svojim bar kodom.',
     },
   ])('$qty', ({ qty, button, line }) => {
     expect([addButtonLabel(qty), multiplierLine(qty)]).toEqual([button, line]);

@@ -19,12 +19,12 @@ export const items = (n: number): string => countOf(n, 'stavka', 'stavke', 'stav
 export function multiplierLine(qty: number): string {
   if (qty <= 1) return 'Kreira se jedna stavka.';
   const word = plural(qty, 'zasebna stavka', 'zasebne stavke', 'zasebnih stavki');
-  return `Kreira se ${qty} ${word}, svaka sa svojim bar kodom.`;
+  return `${plural(qty, 'Kreira', 'Kreiraju', 'Kreira')} se ${qty} ${word}, svaka sa svojim bar kodom.`;
 }
 
-/** The item form's save button: "STAVKI" for every quantity above 1. */
+/** The item form's save button: "DODAJ 2 STAVKE", "DODAJ 5 STAVKI". */
 export function addButtonLabel(qty: number): string {
-  return qty <= 1 ? 'DODAJ U NABAVKU' : `DODAJ ${qty} STAVKI U NABAVKU`;
+  return qty <= 1 ? 'DODAJ U NABAVKU' : `DODAJ ${qty} ${plural(qty, 'STAVKU', 'STAVKE', 'STAVKI')} U NABAVKU`;
 }
 
 export const FINISH_TEXT = {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Registry } from '../../core/registry';
 import { createTestPlatform, type TestPlatform } from '../../platform/testing';
-import { apiBaseUrlEntry, outboxControllerEntry } from '../../state/entries';
-import { type SeenRequest, type StubAnswer, stubServer } from '../../state/test-support';
+import { apiBaseUrlEntry, outboxControllerEntry, outboxSessionEntry } from '../../state/entries';
+import { type SeenRequest, type StubAnswer, stubServer, TEST_AUTHOR } from '../../state/test-support';
 import { type ItemDraft, pendingItemsOf, replayBeforeFinish, saveItem } from './item-flow';
 
 // Items through the real outbox and SQLite to a loopback server whose answers each case chooses.
@@ -15,10 +15,13 @@ let server: Awaited<ReturnType<typeof stubServer>>;
 let respond: (req: SeenRequest) => StubAnswer | Promise<StubAnswer>;
 
 beforeEach(async () => {
-  respond = () => ({ status: 201, body: { data: [] } });
+  respond = () => ({ status: 201, body: { data: [{ id: 1, bar_code: 'PRE-9', name: 'Stolica' }] } });
   server = await stubServer((req) => respond(req));
   platform = createTestPlatform();
-  registry = new Registry(platform, [[apiBaseUrlEntry, server.url]]);
+  registry = new Registry(platform, [
+    [apiBaseUrlEntry, server.url],
+    [outboxSessionEntry, () => TEST_AUTHOR],
+  ]);
 });
 
 afterEach(async () => {
@@ -48,7 +51,7 @@ async function save(d: ItemDraft, census = CENSUS) {
 }
 
 describe('the payload of an item', () => {
-  it('with a code: every key in order, texts trimmed, commas in the price made points', async () => {
+  it('with a code: every key in order, texts trimmed, the last mark of the price the decimal point', async () => {
     await save(
       draft({
         code: 'PRE-0042',
@@ -70,7 +73,7 @@ describe('the payload of an item', () => {
         name: 'Kancelarijska stolica',
         serial_number: 'SN-1',
         qty: 3,
-        price: '1.234.50',
+        price: '1234.50',
         acquisition_date: '05.03.2026',
         location_id: 4,
         responsible_person_id: 12,
@@ -126,10 +129,10 @@ describe('what the form learns', () => {
       result: { code: 'PRE-1', description: 'Kancelarijska stolica — 1 stavka', items: 1 },
     },
     {
-      name: 'sent, but the answer lists nothing: the chosen quantity, a dash for the code',
+      name: 'a 2xx that lists nothing is not the register’s answer: queued',
       answer: { status: 201, body: { data: {} } },
       draft: draft({ qty: 5 }),
-      result: { code: '—', description: 'Kancelarijska stolica — 5 stavki', items: 0 },
+      result: { code: '—', description: 'Kancelarijska stolica — sačuvano, čeka slanje', items: 0 },
     },
     {
       name: 'no connection: queued',

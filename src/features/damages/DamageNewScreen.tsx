@@ -7,8 +7,10 @@ import { useRegistry, useService } from '../../core/registry-context';
 import { _idOf } from '../../core/routes';
 import { useNavigator, useScreenPlace } from '../../core/screen-context';
 import { discardPhoto, type KeptFile, keepPhoto } from '../../platform/photo-store';
-import { kordavelApiEntry, outboxControllerEntry } from '../../state/entries';
+import { kordavelApiEntry, outboxControllerEntry, readCopiesEntry } from '../../state/entries';
 import { queryKeys } from '../../state/queries';
+import { copyKeys, readThrough } from '../../state/read-copies';
+import { searchStoredAssets } from '../../state/stored-assets';
 import { AppBadge } from '../../widgets/kit/AppBadge';
 import { AppBanner } from '../../widgets/kit/AppBanner';
 import { AppButton } from '../../widgets/kit/AppButton';
@@ -40,6 +42,7 @@ const failureText = (e: unknown) => (e instanceof Error ? e.message : String(e))
 export function DamageNewScreen() {
   const registry = useRegistry();
   const api = useService(kordavelApiEntry);
+  const copies = useService(readCopiesEntry);
   const outbox = useService(outboxControllerEntry);
   const navigator = useNavigator();
   const place = useScreenPlace();
@@ -51,6 +54,8 @@ export function DamageNewScreen() {
   const [photos, setPhotos] = useState<readonly Thumb[]>([]);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
+  /** The asset given by the route could be read neither from the server nor from the phone's copy. */
+  const [lockedUnread, setLockedUnread] = useState(false);
 
   const mounted = useRef(true);
   const shown = useRef(place.shown);
@@ -76,21 +81,22 @@ export function DamageNewScreen() {
   useEffect(() => {
     if (lockedId === undefined) return;
     let current = true;
-    api.asset(lockedId).then(
-      (a) => current && mounted.current && setAsset(a),
-      () => {
-        // The card keeps its loading text; the report can still be sent.
-      },
+    // Offline, the phone's copy of the asset names it on the card.
+    readThrough(copies, copyKeys.asset(lockedId), () => api.asset(lockedId)).then(
+      (a) => current && mounted.current && setAsset(a.value),
+      () => current && mounted.current && setLockedUnread(true),
     );
     return () => {
       current = false;
     };
-  }, [api, lockedId]);
+  }, [api, copies, lockedId]);
 
   const assetId = lockedId ?? asset?.id;
 
   const choose = async (how: 'scan' | 'search') => {
-    const picked = how === 'scan' ? await pickAssetByScan(registry) : await pickAssetBySearch({ api, clock });
+    const offline = (text: string, limit: number) => searchStoredAssets(copies, text, limit);
+    const picked =
+      how === 'scan' ? await pickAssetByScan(registry) : await pickAssetBySearch({ api, clock, offline });
     if (!picked || !mounted.current) return;
     setAsset(picked);
     setError(undefined);
@@ -112,7 +118,7 @@ export function DamageNewScreen() {
       );
       setPhotos((list) => [...list, { kept, url }]);
     } catch (e) {
-      if (mounted.current) void showToast(`Fotografija nije dodata. (${failureText(e)})`, 'danger');
+      if (mounted.current) void showToast(`Fotografija nije dodata. ${failureText(e)}`, 'danger');
     }
   };
 
@@ -139,6 +145,9 @@ export function DamageNewScreen() {
         { outbox, files },
         { assetId, barCode: asset?.barCode, description, photos: paths },
       );
+    } catch (failure) {
+      // The phone's own database failed: the form keeps everything, with the reason, for another try.
+      outcome = { kind: 'rejected', message: failureText(failure) };
     } finally {
       for (const path of paths) sending.current.delete(path);
     }
@@ -195,9 +204,11 @@ export function DamageNewScreen() {
             <div className="kv-damage__asset-empty">
               <Icon icon={qrCodeOutline} aria-hidden="true" />
               <span className="kv-damage__muted">
-                {assetId !== undefined
-                  ? `Sredstvo ${assetId} — podaci se učitavaju.`
-                  : 'Sredstvo još nije izabrano.'}
+                {assetId === undefined
+                  ? 'Sredstvo još nije izabrano.'
+                  : lockedUnread
+                    ? `Sredstvo ${assetId} — podaci nisu dostupni bez veze; prijava se ipak može poslati.`
+                    : `Sredstvo ${assetId} — podaci se učitavaju.`}
               </span>
             </div>
           )}

@@ -69,7 +69,9 @@ export function DamagesListScreen() {
               message={
                 admin
                   ? 'Za ovu firmu još nije prijavljeno nijedno oštećenje.'
-                  : 'Ovdje stoje vaše prijave. Nijednu još niste poslali.'
+                  : mayReport
+                    ? 'Ovdje stoje vaše prijave. Nijednu još niste poslali.'
+                    : 'Ovdje se prikazuju prijave oštećenja kad ih bude.'
               }
               action={
                 mayReport ? <AppButton label="Prijavi oštećenje" icon={add} onPressed={report} /> : undefined

@@ -29,8 +29,8 @@ describe('messages after sending', () => {
   it.each([
     [0, 'Oštećenje je prijavljeno.', 'success'],
     [1, 'Prijava je poslata, a 1 fotografija čeka slanje.', 'warning'],
-    [2, 'Prijava je poslata, a 2 fotografije čeka slanje.', 'warning'],
-    [5, 'Prijava je poslata, a 5 fotografije čeka slanje.', 'warning'],
+    [2, 'Prijava je poslata, a 2 fotografije čekaju slanje.', 'warning'],
+    [5, 'Prijava je poslata, a 5 fotografija čeka slanje.', 'warning'],
   ])('%i unsent photos', (unsent, message, tone) => {
     expect(sentToast(unsent)).toEqual({ message, tone });
   });
@@ -59,7 +59,8 @@ describe('a label read that gives no asset', () => {
     },
     {
       error: new NetworkException('Nema veze sa serverom.'),
-      message: 'Nema veze sa serverom. Sredstvo se ne može provjeriti bez mreže.',
+      message:
+        'Nema veze sa serverom. Sredstvo 99-1 nije sačuvano na ovom telefonu, pa se bez veze ne može izabrati.',
       signal: 'error',
     },
   ])('$message', ({ error, message, signal }) => {

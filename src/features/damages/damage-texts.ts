@@ -1,10 +1,11 @@
 // What the damage report form says after a send, by outcome.
+import { countOf, plural } from '../../utils/format';
 
 /** After a report the server took: all photos sent, or how many wait in the outbox. */
 export function sentToast(unsent: number): { message: string; tone: 'success' | 'warning' } {
   if (unsent === 0) return { message: 'Oštećenje je prijavljeno.', tone: 'success' };
   return {
-    message: `Prijava je poslata, a ${unsent} ${unsent === 1 ? 'fotografija' : 'fotografije'} čeka slanje.`,
+    message: `Prijava je poslata, a ${countOf(unsent, 'fotografija', 'fotografije', 'fotografija')} ${plural(unsent, 'čeka', 'čekaju', 'čeka')} slanje.`,
     tone: 'warning',
   };
 }

@@ -5,7 +5,7 @@ import { useEffect, useRef } from 'react';
 import type { AppUser } from '../../api/records';
 import { BrandMark, BrandWordmark } from '../../core/Brand';
 import { externalLinksEntry } from '../../core/facilities';
-import { useControllerState, useRegistry, useService } from '../../core/registry-context';
+import { useControllerSelect, useRegistry, useService } from '../../core/registry-context';
 import { Paths } from '../../core/routes';
 import { useNavigator, useScreenPlace } from '../../core/screen-context';
 import { useStore } from '../../core/use-store';
@@ -17,7 +17,7 @@ import {
   outboxControllerEntry,
   readCopiesEntry,
 } from '../../state/entries';
-import { ManualFor } from '../../state/permissions';
+import { ManualFor, UserPermissions } from '../../state/permissions';
 import { dashboardQuery, queryKeys } from '../../state/queries';
 import { checkList, deliveryTruck } from '../../widgets/icons';
 import { AppBanner } from '../../widgets/kit/AppBanner';
@@ -35,7 +35,9 @@ export function HomeScreen() {
   const registry = useRegistry();
   const api = useService(kordavelApiEntry);
   const codebooks = useService(codebooksControllerEntry);
-  const outbox = useControllerState(useService(outboxControllerEntry));
+  const outbox = useService(outboxControllerEntry);
+  const queuedCount = useControllerSelect(outbox, (s) => s.queued.length);
+  const rejectedCount = useControllerSelect(outbox, (s) => s.rejected.length);
   const user = useStore(useService(currentUserEntry));
   const navigator = useNavigator();
   const place = useScreenPlace();
@@ -68,7 +70,9 @@ export function HomeScreen() {
     if (!opened && shown.current) void showToast('Uputstvo nije moglo da se otvori.', 'danger');
   };
 
-  const callout = outboxCallout(outbox.queued.length, outbox.rejected.length);
+  // Only the jobs this account may do: a card that leads to a refusal is a dead end.
+  const perms = new UserPermissions(user);
+  const callout = outboxCallout(queuedCount, rejectedCount);
 
   return (
     <IonContent className="kv-home">
@@ -99,18 +103,22 @@ export function HomeScreen() {
         </StoredRead>
         <SectionLabel text="Poslovi" />
         <div className="kv-home__actions">
-          <ActionCard
-            icon={checkList}
-            title="Inventura"
-            subtitle="Popis po lokaciji — skeniraj i provjeri registar"
-            onTap={() => navigator.push(Paths.inventories)}
-          />
-          <ActionCard
-            icon={deliveryTruck}
-            title="Nabavka"
-            subtitle="Unos novih sredstava u registar"
-            onTap={() => navigator.push(Paths.censuses)}
-          />
+          {perms.canScanIntoInventory && (
+            <ActionCard
+              icon={checkList}
+              title="Inventura"
+              subtitle="Popis po lokaciji — skeniraj i provjeri registar"
+              onTap={() => navigator.push(Paths.inventories)}
+            />
+          )}
+          {perms.canScanIntoCensu && (
+            <ActionCard
+              icon={deliveryTruck}
+              title="Nabavka"
+              subtitle="Unos novih sredstava u registar"
+              onTap={() => navigator.push(Paths.censuses)}
+            />
+          )}
           <ActionCard
             icon={warningOutline}
             title="Prijave oštećenja"

@@ -113,10 +113,10 @@ describe('statTiles', () => {
 
 describe('outboxCallout', () => {
   it.each([
-    { queued: 5, rejected: 1, tone: 'danger', title: '1 stavka odbijeno od servera' },
-    { queued: 0, rejected: 3, tone: 'danger', title: '3 stavke odbijeno od servera' },
+    { queued: 5, rejected: 1, tone: 'danger', title: '1 stavka odbijena od servera' },
+    { queued: 0, rejected: 3, tone: 'danger', title: '3 stavke odbijene od servera' },
     { queued: 5, rejected: 0, tone: 'warning', title: '5 stavki čeka slanje' },
-    { queued: 22, rejected: 0, tone: 'warning', title: '22 stavke čeka slanje' },
+    { queued: 22, rejected: 0, tone: 'warning', title: '22 stavke čekaju slanje' },
   ])('$queued queued, $rejected rejected: $title', ({ queued, rejected, tone, title }) => {
     expect(outboxCallout(queued, rejected)).toMatchObject({ tone, title });
   });

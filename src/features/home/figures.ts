@@ -101,14 +101,14 @@ export function outboxCallout(queued: number, rejected: number): CalloutSpec | n
   if (rejected > 0) {
     return {
       tone: 'danger',
-      title: `${countOf(rejected, 'stavka', 'stavke', 'stavki')} odbijeno od servera`,
+      title: `${countOf(rejected, 'stavka', 'stavke', 'stavki')} ${plural(rejected, 'odbijena', 'odbijene', 'odbijeno')} od servera`,
       message: 'Treba ih pregledati — server ih neće primiti bez izmjene.',
     };
   }
   if (queued > 0) {
     return {
       tone: 'warning',
-      title: `${countOf(queued, 'stavka', 'stavke', 'stavki')} čeka slanje`,
+      title: `${countOf(queued, 'stavka', 'stavke', 'stavki')} ${plural(queued, 'čeka', 'čekaju', 'čeka')} slanje`,
       message: 'Šalju se automatski čim se veza vrati.',
     };
   }

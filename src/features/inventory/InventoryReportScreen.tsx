@@ -2,10 +2,11 @@ import { useQuery } from '@tanstack/react-query';
 import { checkmarkCircleOutline, shareSocialOutline, swapHorizontal } from 'ionicons/icons';
 import { useState } from 'react';
 import type { InventoryReportRow } from '../../api/records';
+import { fileSharingEntry } from '../../core/facilities';
 import { useService } from '../../core/registry-context';
 import { _idOf } from '../../core/routes';
 import { useScreenPlace } from '../../core/screen-context';
-import { fileSharingEntry, kordavelApiEntry, readCopiesEntry } from '../../state/entries';
+import { kordavelApiEntry, readCopiesEntry } from '../../state/entries';
 import { inventoryReportQuery } from '../../state/queries';
 import { money } from '../../utils/format';
 import { BarcodeText } from '../../widgets/kit/BarcodeText';
@@ -32,10 +33,12 @@ export function InventoryReportScreen() {
   const share = async () => {
     if (!report.data || sharingNow) return;
     setSharingNow(true);
-    const notice = await shareReport(api, copies, sharing, id, report.data.value, new Date());
-    if (!life.mounted.current) return;
-    setSharingNow(false);
-    if (notice && life.shown.current) void showToast(notice.message, notice.tone);
+    try {
+      const notice = await shareReport(api, copies, sharing, id, report.data.value, new Date());
+      if (notice && life.shown.current) void showToast(notice.message, notice.tone);
+    } finally {
+      if (life.mounted.current) setSharingNow(false);
+    }
   };
   const shareAction = report.data ? (
     <button

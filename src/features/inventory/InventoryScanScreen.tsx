@@ -5,10 +5,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../api/errors';
 import type { Inventory } from '../../api/records';
 import { useSystemBack } from '../../core/back-interceptors';
-import { useControllerState, useService } from '../../core/registry-context';
+import { useControllerSelect, useControllerState, useService } from '../../core/registry-context';
 import { _idOf, Paths } from '../../core/routes';
 import { useNavigator, useScreenPlace } from '../../core/screen-context';
-import { useStore } from '../../core/use-store';
+import { sameItems, useStore } from '../../core/use-store';
 import { usePrintLabelSheet } from '../../printing/PrintSheet';
 import {
   codebooksControllerEntry,
@@ -75,7 +75,9 @@ export function InventoryScanScreen() {
   const api = useService(kordavelApiEntry);
   const copies = useService(readCopiesEntry);
   const outbox = useService(outboxControllerEntry);
-  const { queued, rejected } = useControllerState(outbox);
+  const pending = useControllerSelect(outbox, (s) => s.queued.length);
+  // The refused reads only: a new array for every outbox write, the same entries unless one was refused.
+  const rejected = useControllerSelect(outbox, (s) => s.rejected, sameItems);
   const copy = useService(locationCopyControllerEntry);
   const copyState = useControllerState(copy);
   const codebooks = useControllerState(useService(codebooksControllerEntry));
@@ -302,7 +304,7 @@ export function InventoryScanScreen() {
               locationName={locationName ?? ''}
               inventoryName={inventory?.name ?? ''}
               count={verdicts.length}
-              pending={queued.length}
+              pending={pending}
               verdict={lastVerdict}
               repeat={repeat}
               onPrint={
@@ -366,7 +368,7 @@ export function InventoryScanScreen() {
             </span>
             <Icon className="kv-inv-location__chevron" icon={chevronForward} aria-hidden="true" />
           </button>
-          {open && locationId !== undefined && scopeId !== undefined ? (
+          {open && scopeId !== undefined ? (
             <StillToFind progress={copyState.scopes[scopeId]} found={found} />
           ) : null}
           <SectionLabel text="Korak 2 — skeniranje" />

@@ -1,6 +1,7 @@
 import { cloudUploadOutline, printOutline, repeatOutline } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { tones } from '../../core/theme';
+import { plural } from '../../utils/format';
 import { Icon } from '../../widgets/kit/Icon';
 import { ScanOverlayRow } from '../common/ScanOverlayRow';
 import { DIFFERS_MARK, PROVISIONAL_MARK, type Verdict } from './verdict';
@@ -131,7 +132,7 @@ export function ScanOverlay({
       {pending > 0 ? (
         <div className="kv-inv-pending" data-testid="pending-chip" style={{ color: tones.warning }}>
           <Icon icon={cloudUploadOutline} aria-hidden="true" />
-          <span>{`${pending} čeka slanje`}</span>
+          <span>{`${pending} ${plural(pending, 'čeka', 'čekaju', 'čeka')} slanje`}</span>
         </div>
       ) : null}
       {verdict ? <VerdictBanner verdict={verdict} repeat={repeat} onPrint={onPrint} /> : null}

@@ -69,7 +69,7 @@ describe('report rows', () => {
 describe('dialog texts', () => {
   it('asks before reopening with the name in low-high quotes closed by straight ones', () => {
     expect(reopenQuestion('Popis 2025')).toBe(
-      'Inventura „Popis 2025" se vraća u status „U toku" i može ponovo da se popisuje. Skenirane stavke ostaju, a izvještaj se ponovo izračuna kad je zaključiš.',
+      'Inventura „Popis 2025“ se vraća u status „U toku“ i može ponovo da se popisuje. Skenirane stavke ostaju, a izvještaj se ponovo izračuna kad je zaključiš.',
     );
   });
 

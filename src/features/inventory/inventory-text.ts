@@ -18,7 +18,7 @@ export const items = (n: number): string => countOf(n, 'stavka', 'stavke', 'stav
 /** The reopen dialog's text: low opening quotes, straight closing ones. */
 export function reopenQuestion(name: string): string {
   return (
-    `Inventura „${name}" se vraća u status „U toku" i može ponovo da se popisuje. ` +
+    `Inventura „${name}“ se vraća u status „U toku“ i može ponovo da se popisuje. ` +
     'Skenirane stavke ostaju, a izvještaj se ponovo izračuna kad je zaključiš.'
   );
 }

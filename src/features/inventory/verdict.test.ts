@@ -57,6 +57,28 @@ const cases: Case[] = [
     warning: true,
   },
   {
+    name: 'a written-off asset elsewhere: the answer says so, and so do the banner and the row',
+    outcome: sent({
+      warning: 'wrongLocation',
+      item: { name: 'Viljuškar', active: false },
+      registeredLocation: { id: 14, name: 'Centralni magacin' },
+    }),
+    kind: 'wrongLocation',
+    detail: 'Viljuškar (rashodovano) — vodi se na: Centralni magacin',
+    row: 'POGREŠNA LOKACIJA → Centralni magacin · RASHODOVANO',
+    signal: 'warn',
+    warning: true,
+  },
+  {
+    name: 'a written-off asset in place',
+    outcome: sent({ warning: 'none', item: { name: 'Ormar', active: false } }),
+    kind: 'ok',
+    detail: 'Ormar (rashodovano)',
+    row: 'U REGISTRU, NA MJESTU · RASHODOVANO',
+    signal: 'ok',
+    warning: false,
+  },
+  {
     name: 'elsewhere, with neither name nor location',
     outcome: sent({ warning: 'wrongLocation', item: {} }),
     kind: 'wrongLocation',

@@ -145,7 +145,10 @@ export class Verdict {
 
   /** The coloured line of a row in the session list. */
   get rowLine(): string {
-    if (this.kind === 'wrongLocation') return `${this.label} → ${nonEmpty(this.registeredLocation) ?? '—'}`;
+    const off = this.flags.writtenOff ? ' · RASHODOVANO' : '';
+    if (this.kind === 'wrongLocation')
+      return `${this.label} → ${nonEmpty(this.registeredLocation) ?? '—'}${off}`;
+    if (this.kind === 'ok') return `${this.label}${off}`;
     if (this.kind === 'rejected') {
       const message = nonEmpty(this.message);
       return message ? `${this.label} — ${message}` : this.label;
@@ -168,11 +171,13 @@ export function verdictOf(code: string, outcome: SubmitResult<InventoryScanResul
     case 'sent': {
       const result = outcome.value;
       const name = result?.item?.name;
+      // The register keeps a written-off asset: the worker is told it is written off wherever it is found.
+      const flags: VerdictFlags = result?.item?.active === false ? { writtenOff: true } : {};
       if (result?.warning === 'wrongLocation') {
-        return new Verdict('wrongLocation', code, name, result.registeredLocation?.name);
+        return new Verdict('wrongLocation', code, name, result.registeredLocation?.name, undefined, flags);
       }
       if (result?.warning === 'notInRegister') return new Verdict('notInRegister', code);
-      return new Verdict('ok', code, name);
+      return new Verdict('ok', code, name, undefined, undefined, flags);
     }
   }
 }

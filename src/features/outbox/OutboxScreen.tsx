@@ -4,6 +4,7 @@ import { useControllerState, useService } from '../../core/registry-context';
 import { outboxControllerEntry } from '../../state/entries';
 import { countOf, timeAgo } from '../../utils/format';
 import { BarcodeText } from '../../widgets/kit/BarcodeText';
+import { confirmDialog } from '../../widgets/kit/confirmDialog';
 import { EmptyState } from '../../widgets/kit/EmptyState';
 import { Icon } from '../../widgets/kit/Icon';
 import { SectionLabel } from '../../widgets/kit/SectionLabel';
@@ -12,11 +13,23 @@ import { TitledPage } from '../../widgets/TitledPage';
 import { entryBarcode, entryTitle, type OutboxEntry } from './entry-card';
 import './outbox.css';
 
+export const REMOVE_TEXT = {
+  title: 'Ukloniti iz reda?',
+  message:
+    'Ova izmjena nije upisana na serveru i uređaj čuva njenu jedinu kopiju. Uklonjena se ne može vratiti.',
+  confirm: 'Ukloni',
+} as const;
+
 /** The register changes kept on the phone: queued ones (replayed) and rejected ones (never sent again). */
 export function OutboxScreen() {
   const outbox = useService(outboxControllerEntry);
   const { queued, rejected, flushing } = useControllerState(outbox);
-  const remove = (id: string) => void outbox.dismissRejected(id);
+  // A change in the queue was never taken by the server: the phone holds its only copy.
+  const remove = async (id: string) => {
+    if (await confirmDialog(REMOVE_TEXT.title, REMOVE_TEXT.message, REMOVE_TEXT.confirm)) {
+      await outbox.dismissRejected(id);
+    }
+  };
 
   const sync = (
     <button
@@ -91,7 +104,7 @@ export function OutboxScreen() {
 interface EntryCardProps {
   entry: OutboxEntry;
   tone: 'warning' | 'danger';
-  onRemove: (id: string) => void;
+  onRemove: (id: string) => unknown;
 }
 
 function EntryCard({ entry, tone, onRemove }: EntryCardProps) {

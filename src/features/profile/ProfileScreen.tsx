@@ -2,7 +2,7 @@ import { IonContent } from '@ionic/react';
 import { keyOutline, listOutline, logOutOutline, printOutline, syncOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import { BrandMark } from '../../core/Brand';
-import { useControllerState, useService } from '../../core/registry-context';
+import { useControllerSelect, useControllerState, useService } from '../../core/registry-context';
 import { Paths } from '../../core/routes';
 import { useNavigator, useScreenPlace } from '../../core/screen-context';
 import { useStore } from '../../core/use-store';
@@ -30,7 +30,8 @@ export function ProfileScreen() {
   const codebooks = useService(codebooksControllerEntry);
   const codebooksState = useControllerState(codebooks);
   const outbox = useService(outboxControllerEntry);
-  const outboxState = useControllerState(outbox);
+  const queued = useControllerSelect(outbox, (s) => s.queued.length);
+  const rejected = useControllerSelect(outbox, (s) => s.rejected.length);
   // The printing controller is rebuilt for every new user record: read it again whenever that changes.
   useStore(useService(currentUserEntry));
   const printing = useControllerState(useService(printingControllerEntry));
@@ -40,8 +41,6 @@ export function ProfileScreen() {
   shown.current = place.shown;
 
   const user = session.user;
-  const queued = outboxState.queued.length;
-  const rejected = outboxState.rejected.length;
 
   const signOut = async () => {
     const yes = await confirmDialog('Odjavi se', signOutQuestion(outbox.state.value.queued.length), 'Odjava');

@@ -26,7 +26,7 @@ describe('signOutQuestion', () => {
     { n: 0, text: 'Odjaviti se sa ovog uređaja?' },
     {
       n: 3,
-      text: 'U redu čekanja je 3 stavke. Ostaje sačuvana na uređaju i poslaće se nakon sljedeće prijave. Nastaviti?',
+      text: 'U redu čekanja su 3 stavke. Ostaju sačuvane na uređaju i poslaće se nakon sljedeće prijave. Nastaviti?',
     },
     {
       n: 1,

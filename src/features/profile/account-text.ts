@@ -1,7 +1,7 @@
 // The account screens' wording and checks, apart from their drawing.
 import { type ApiException, NetworkException } from '../../api/errors';
 import type { AppUser } from '../../api/records';
-import { countOf } from '../../utils/format';
+import { countOf, plural } from '../../utils/format';
 
 /** "Administrator sistema", "Administrator firme" or "Terenski radnik"; none without a user. */
 export function roleLabel(user: AppUser | null | undefined): string | undefined {
@@ -15,8 +15,8 @@ export function roleLabel(user: AppUser | null | undefined): string | undefined 
 export function signOutQuestion(queued: number): string {
   if (queued === 0) return 'Odjaviti se sa ovog uređaja?';
   return (
-    `U redu čekanja je ${countOf(queued, 'stavka', 'stavke', 'stavki')}. ` +
-    'Ostaje sačuvana na uređaju i poslaće se nakon sljedeće prijave. Nastaviti?'
+    `U redu čekanja ${plural(queued, 'je', 'su', 'je')} ${countOf(queued, 'stavka', 'stavke', 'stavki')}. ` +
+    `${queued === 1 ? 'Ostaje sačuvana' : 'Ostaju sačuvane'} na uređaju i poslaće se nakon sljedeće prijave. Nastaviti?`
   );
 }
 

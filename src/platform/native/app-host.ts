@@ -24,4 +24,7 @@ export const nativeAppHost = {
   },
   // Native SQLite and native Bluetooth: nothing is missing.
   missingFeatures: async () => [],
+  // A new build arrives with a new APK from the store: nothing waits inside the app.
+  onUpdateReady: () => () => {},
+  async applyUpdate() {},
 } satisfies AppHost;

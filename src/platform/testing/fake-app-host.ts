@@ -28,6 +28,23 @@ export class FakeAppHost implements AppHost {
     return this.#missing;
   }
 
+  readonly #updates = new Set<() => void>();
+  updatesApplied = 0;
+
+  onUpdateReady(callback: () => void): () => void {
+    this.#updates.add(callback);
+    return () => this.#updates.delete(callback);
+  }
+
+  async applyUpdate(): Promise<void> {
+    this.updatesApplied += 1;
+  }
+
+  /** A newer build has installed and waits. */
+  announceUpdate(): void {
+    for (const callback of [...this.#updates]) callback();
+  }
+
   /** The system back button, as Android delivers it to listeners. */
   pressBack(): void {
     for (const callback of [...this.#back]) callback();

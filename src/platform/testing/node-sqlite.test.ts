@@ -47,6 +47,22 @@ describe('node driver', () => {
     expect(openFiles().some((path) => path.startsWith(`${temp}/`))).toBe(true);
   });
 
+  it('commits a relaxed write without a flush and the next write with one', async () => {
+    driver = await openNodeSql(join(dir, 'r.sqlite'));
+    await driver.exec('CREATE TABLE t (v INTEGER)');
+    const level = async () =>
+      ((await driver!.all('PRAGMA synchronous')) as { synchronous: number }[])[0]?.synchronous;
+    await driver.run('INSERT INTO t VALUES (1)', [], { relaxed: true });
+    const relaxed = await level();
+    await driver.batch('INSERT INTO t VALUES (?)', [[2]], { relaxed: true });
+    await driver.run('INSERT INTO t VALUES (3)');
+    expect([relaxed, await level(), await driver.all('SELECT v FROM t')]).toEqual([
+      1,
+      2,
+      [{ v: 1 }, { v: 2 }, { v: 3 }],
+    ]);
+  });
+
   it('keeps every acknowledged write when the process is killed mid-stream', async () => {
     const file = join(dir, 'kill.sqlite');
     const writer = spawn(

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import type { RunResult, SqlDriver, SqlParams } from '../sql-driver';
+import type { RunResult, SqlDriver, SqlParams, WriteDurability } from '../sql-driver';
 
 export interface NodeSqlOptions {
   /** Where SQLite puts its temporary files; taken by the first connection of the process only. */
@@ -37,6 +37,8 @@ export async function openNodeSql(path: string, options: NodeSqlOptions = {}): P
 class NodeSqlDriver implements SqlDriver {
   readonly #db: Database.Database;
   readonly #statements = new Map<string, Database.Statement>();
+  /** The connection's synchronous level now: FULL, or NORMAL while relaxed writes run. */
+  #relaxed = false;
 
   constructor(db: Database.Database) {
     this.#db = db;
@@ -52,25 +54,37 @@ class NodeSqlDriver implements SqlDriver {
   }
 
   async exec(sql: string): Promise<void> {
+    this.#durability({});
     this.#db.exec(sql);
   }
 
-  async run(sql: string, params: SqlParams = []): Promise<RunResult> {
-    const { changes, lastInsertRowid } = this.#prepare(sql).run(...params);
+  // In WAL mode a NORMAL commit is not flushed; the next FULL commit flushes it along with its own.
+  #durability({ relaxed = false }: WriteDurability): void {
+    if (relaxed === this.#relaxed) return;
+    this.#db.pragma(relaxed ? 'synchronous = NORMAL' : 'synchronous = FULL');
+    this.#relaxed = relaxed;
+  }
+
+  async run(sql: string, params: SqlParams = [], durability: WriteDurability = {}): Promise<RunResult> {
+    const statement = this.#prepare(sql);
+    this.#durability(durability);
+    const { changes, lastInsertRowid } = statement.run(...params);
     return { changes, lastInsertRowid };
   }
 
   async all<T>(sql: string, params: SqlParams = []): Promise<T[]> {
     const statement = this.#prepare(sql);
     if (!statement.reader) {
+      this.#durability({});
       statement.run(...params);
       return [];
     }
     return statement.all(...params) as T[];
   }
 
-  async batch(sql: string, rows: readonly SqlParams[]): Promise<void> {
+  async batch(sql: string, rows: readonly SqlParams[], durability: WriteDurability = {}): Promise<void> {
     const statement = this.#prepare(sql);
+    this.#durability(durability);
     this.#db.transaction(() => {
       for (const params of rows) statement.run(...params);
     })();

@@ -60,31 +60,74 @@ function afterFirstScreen(): Promise<void> {
   );
 }
 
-/** Installs the offline copy of the app shell (built into sw.js; absent from development builds). */
-export async function registerServiceWorker(url = '/sw.js'): Promise<boolean> {
+/**
+ * Installs the offline copy of the app shell (built into sw.js; absent from development builds) and
+ * follows its updates: a newer copy that has installed while this page runs the older one waits, and
+ * `onWaiting` hears of it (once per waiting worker).
+ */
+export async function registerServiceWorker(
+  url = '/sw.js',
+  onWaiting: (worker: ServiceWorker) => void = () => {},
+): Promise<boolean> {
   if (!('serviceWorker' in navigator) || !window.isSecureContext) return false;
   await afterFirstScreen();
+  let registration: ServiceWorkerRegistration;
   try {
-    await navigator.serviceWorker.register(url, { scope: '/' });
-    return true;
+    registration = await navigator.serviceWorker.register(url, { scope: '/' });
   } catch {
     return false;
   }
+  // Without a controller this is the first install, which changes nothing on the page: no update.
+  const waiting = (worker: ServiceWorker | null) => {
+    if (worker && navigator.serviceWorker.controller) onWaiting(worker);
+  };
+  waiting(registration.waiting);
+  registration.addEventListener('updatefound', () => {
+    const installing = registration.installing;
+    installing?.addEventListener('statechange', () => {
+      if (installing.state === 'installed') waiting(installing);
+    });
+  });
+  // A phone keeps the app open for days: look for a new build whenever it comes back to the front.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') registration.update().catch(() => undefined);
+  });
+  return true;
 }
 
 /** A browser tab: the browser's own back drives the navigator through the History API. */
 export function createWebAppHost(options: { serviceWorker: boolean }): AppHost {
   let missing: Promise<readonly HostFeature[]> | undefined;
+  let waitingWorker: ServiceWorker | undefined;
+  const updateListeners = new Set<() => void>();
+  const onWaiting = (worker: ServiceWorker) => {
+    waitingWorker = worker;
+    for (const listener of [...updateListeners]) listener();
+  };
   return {
     async prepare() {
       const steps: Promise<unknown>[] = [requestPersistentStorage()];
-      if (options.serviceWorker) steps.push(registerServiceWorker());
+      if (options.serviceWorker) steps.push(registerServiceWorker('/sw.js', onWaiting));
       // Browsers lock the orientation only for an installed app in full screen; elsewhere this refuses.
       const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
       if (typeof orientation?.lock === 'function') steps.push(orientation.lock('portrait-primary'));
       await Promise.allSettled(steps);
     },
     onBackButton: () => () => {},
+    onUpdateReady(callback) {
+      updateListeners.add(callback);
+      if (waitingWorker) callback();
+      return () => updateListeners.delete(callback);
+    },
+    async applyUpdate() {
+      const worker = waitingWorker;
+      if (!worker) return;
+      // The page reloads once the new worker controls it, so every file comes from the new copy.
+      navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), {
+        once: true,
+      });
+      worker.postMessage({ type: 'skipWaiting' });
+    },
     async leave() {},
     missingFeatures() {
       missing ??= probeOpfs().then((opfs): readonly HostFeature[] => (opfs ? [] : ['opfs']));

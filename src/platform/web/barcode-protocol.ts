@@ -1,6 +1,6 @@
 import type { Symbology } from '../camera-reader';
 
-/** Which detector decodes: the browser's own BarcodeDetector or the ZXing WebAssembly polyfill. */
+/** Which detector decodes: the browser's own BarcodeDetector or ZXing's WebAssembly reader ("polyfill"). */
 export type DecoderEngine = 'native' | 'polyfill';
 
 export type DecoderRequest =

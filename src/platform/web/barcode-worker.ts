@@ -1,16 +1,18 @@
 // Decodes camera frames off the interface thread. Uses the browser's BarcodeDetector where it exists
-// (Chrome on Android and macOS) and otherwise the ZXing WebAssembly polyfill, whose .wasm file comes from
+// (Chrome on Android and macOS) and otherwise ZXing's WebAssembly reader, whose .wasm file comes from
 // our own bundle: its default would fetch it from a CDN, which fails offline in the field.
 import zxingWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { detectorFormats } from './barcode-formats';
+import { detectorFormats, zxingFormats, zxingToDetector } from './barcode-formats';
 import type { DecoderEngine, DecoderReply, DecoderRequest, WireCode } from './barcode-protocol';
 
 interface Detector {
-  detect(source: VideoFrame | ImageBitmap | Blob): Promise<{ rawValue: string; format: string }[]>;
+  detect(frame: VideoFrame | ImageBitmap): Promise<WireCode[]>;
 }
 
 interface DetectorClass {
-  new (options: { formats: string[] }): Detector;
+  new (options: {
+    formats: string[];
+  }): { detect(source: VideoFrame | ImageBitmap): Promise<{ rawValue: string; format: string }[]> };
   getSupportedFormats(): Promise<readonly string[]>;
 }
 
@@ -21,33 +23,93 @@ const scope = globalThis as unknown as {
 
 let detector: Promise<Detector> | null = null;
 let engine: DecoderEngine = 'native';
-let lumaWorks = true;
 
-// 8-bit planar YUV layouts: the first plane holds the brightness the decoder works on.
-const YUV = new Set(['I420', 'I420A', 'I422', 'I444', 'NV12']);
+// 8-bit planar YUV layouts: the first plane holds the brightness the decoder works on. For each, the
+// sizes of the planes after the first, as fractions of the frame's width and height.
+const CHROMA: Record<string, readonly (readonly [number, number])[]> = {
+  I420: [
+    [0.5, 0.5],
+    [0.5, 0.5],
+  ],
+  I420A: [
+    [0.5, 0.5],
+    [0.5, 0.5],
+    [1, 1],
+  ],
+  I422: [
+    [0.5, 1],
+    [0.5, 1],
+  ],
+  I444: [
+    [1, 1],
+    [1, 1],
+  ],
+  NV12: [[1, 0.5]],
+};
 
 /**
- * The frame's luma plane as a binary PGM image, for the polyfill. Taking the plane with `copyTo` costs
- * 2-3 ms; drawing a camera frame on a canvas for its RGBA pixels (colour conversion and read-back) costs
- * 10-15 ms without a GPU, and the polyfill then turns RGBA back into grey. ZXing's image loader reads
- * PGM; in a worker the polyfill hands a Blob it cannot draw straight to that loader. Null when the frame
- * is not in a YUV layout.
+ * The frame's luma plane as a binary PGM image, for ZXing. The frame is copied once, straight into the
+ * image: its header, then the brightness rows packed (the other planes land after them and are not
+ * read). Drawing a camera frame on a canvas for its RGBA pixels (colour conversion and read-back) costs
+ * 10-15 ms without a GPU, and ZXing then turns RGBA back into grey. Null when the frame is not in a
+ * YUV layout.
  */
-async function lumaImage(frame: VideoFrame): Promise<Blob | null> {
+async function lumaImage(frame: VideoFrame): Promise<Uint8Array | null> {
   const rect = frame.visibleRect;
-  if (!frame.format || !YUV.has(frame.format) || !rect) return null;
+  const chroma = frame.format ? CHROMA[frame.format] : undefined;
+  if (!chroma || !rect) return null;
   const { width, height } = rect;
-  const planes = new Uint8Array(frame.allocationSize());
-  const [luma] = await frame.copyTo(planes);
-  if (!luma) return null;
   const header = new TextEncoder().encode(`P5\n${width} ${height}\n255\n`);
-  const image = new Uint8Array(header.length + width * height);
-  image.set(header);
-  for (let y = 0; y < height; y++) {
-    const row = luma.offset + y * luma.stride;
-    image.set(planes.subarray(row, row + width), header.length + y * width);
+  let offset = header.length;
+  const layout: PlaneLayout[] = [{ offset, stride: width }];
+  offset += width * height;
+  for (const [w, h] of chroma) {
+    const stride = Math.ceil(width * w);
+    layout.push({ offset, stride });
+    offset += stride * Math.ceil(height * h);
   }
-  return new Blob([image], { type: 'image/x-portable-graymap' });
+  const image = new Uint8Array(offset);
+  image.set(header);
+  await frame.copyTo(image, { layout });
+  return image.subarray(0, header.length + width * height);
+}
+
+/** ZXing WebAssembly, for browsers without a BarcodeDetector (or when asked for). */
+async function zxingDetector(init: DecoderRequest & { type: 'init' }): Promise<Detector> {
+  const { prepareZXingModule, readBarcodes } = await import('zxing-wasm/reader');
+  await prepareZXingModule({
+    overrides: {
+      locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? zxingWasmUrl : prefix + path),
+    },
+    fireImmediately: true,
+  });
+  const options = { formats: zxingFormats(init.symbologies), textMode: 'Plain' as const };
+  let lumaWorks = true;
+  return {
+    async detect(frame) {
+      let input: Uint8Array | ImageData | null = null;
+      if (lumaWorks && typeof VideoFrame !== 'undefined' && frame instanceof VideoFrame) {
+        input = await lumaImage(frame).catch(() => {
+          // A browser that will not copy this frame's planes: draw frames from now on.
+          lumaWorks = false;
+          return null;
+        });
+      }
+      input ??= pixelsOf(frame);
+      const found = await readBarcodes(input, options);
+      return found.map((c) => ({ rawValue: c.text, format: zxingToDetector(c.format) }));
+    },
+  };
+}
+
+/** The frame's RGBA pixels, drawn on a canvas: for frames that are not in a YUV layout. */
+function pixelsOf(frame: VideoFrame | ImageBitmap): ImageData {
+  const width = frame instanceof ImageBitmap ? frame.width : frame.displayWidth;
+  const height = frame instanceof ImageBitmap ? frame.height : frame.displayHeight;
+  const ctx = new OffscreenCanvas(width, height).getContext('2d');
+  if (!ctx) throw new Error('no 2D context for the frame');
+  ctx.drawImage(frame, 0, 0);
+  return ctx.getImageData(0, 0, width, height);
 }
 
 async function nativeDetector(symbologies: DecoderRequest & { type: 'init' }): Promise<Detector | null> {
@@ -56,26 +118,19 @@ async function nativeDetector(symbologies: DecoderRequest & { type: 'init' }): P
   const formats = detectorFormats(symbologies.symbologies, await Native.getSupportedFormats());
   // A detector that cannot read our labels' Code 128 and QR is no detector for us.
   if (!formats.includes('code_128') || !formats.includes('qr_code')) return null;
-  return new Native({ formats });
-}
-
-async function polyfillDetector(init: DecoderRequest & { type: 'init' }): Promise<Detector> {
-  const { BarcodeDetector, prepareZXingModule } = await import('barcode-detector/ponyfill');
-  await prepareZXingModule({
-    overrides: {
-      locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? zxingWasmUrl : prefix + path),
-    },
-    fireImmediately: true,
-  });
-  const formats = detectorFormats(init.symbologies, await BarcodeDetector.getSupportedFormats());
-  return new BarcodeDetector({ formats: formats as never[] }) as unknown as Detector;
+  const native = new Native({ formats });
+  // The browser's own detector takes the frame as it is.
+  return {
+    detect: async (frame) =>
+      (await native.detect(frame)).map((c) => ({ rawValue: c.rawValue, format: c.format })),
+  };
 }
 
 async function init(message: DecoderRequest & { type: 'init' }): Promise<void> {
   detector = nativeDetector(message).then(async (native) => {
     if (native) return native;
     engine = 'polyfill';
-    return polyfillDetector(message);
+    return zxingDetector(message);
   });
   try {
     await detector;
@@ -85,29 +140,12 @@ async function init(message: DecoderRequest & { type: 'init' }): Promise<void> {
   }
 }
 
-async function detectIn(ready: Detector, frame: VideoFrame | ImageBitmap) {
-  // The browser's own detector takes the frame as it is.
-  if (engine === 'polyfill' && lumaWorks && frame instanceof VideoFrame) {
-    const luma = await lumaImage(frame);
-    if (luma) {
-      try {
-        return await ready.detect(luma);
-      } catch {
-        // A polyfill that no longer takes the image: draw frames from now on.
-        lumaWorks = false;
-      }
-    }
-  }
-  return ready.detect(frame);
-}
-
 async function decode(message: DecoderRequest & { type: 'decode' }): Promise<void> {
   const { frame, id } = message;
   try {
     if (!detector) throw new Error('decoder not initialised');
     const ready = await detector;
-    const found = await detectIn(ready, frame);
-    const codes: WireCode[] = found.map((c) => ({ rawValue: c.rawValue, format: c.format }));
+    const codes = await ready.detect(frame);
     scope.postMessage({ type: 'result', id, codes });
   } catch (error) {
     scope.postMessage({ type: 'error', id, message: String(error) });

@@ -1,5 +1,5 @@
 // Camera barcode reader for browsers: getUserMedia for the picture, frames handed to a decoding worker
-// (BarcodeDetector or the ZXing polyfill) at most once per detection interval. Frames travel as
+// (BarcodeDetector, else ZXing WebAssembly) at most once per detection interval. Frames travel as
 // VideoFrame (or ImageBitmap) transfers, so the interface thread neither copies pixels nor decodes.
 import {
   type CameraFacing,

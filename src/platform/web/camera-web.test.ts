@@ -1,19 +1,60 @@
-import {
-  ZXING_WASM_VERSION as polyfillWasm,
-  ZXING_WASM_SHA256 as polyfillWasmSha,
-} from 'barcode-detector/ponyfill';
-import { describe, expect, it } from 'vitest';
-import { ZXING_WASM_VERSION as bundledWasm, ZXING_WASM_SHA256 as bundledWasmSha } from 'zxing-wasm/reader';
-import { detectorFormats, symbologyOf } from './barcode-formats';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { createCanvas, loadImage } from '@napi-rs/canvas';
+import bwipjs from 'bwip-js/node';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import { LABEL_SYMBOLOGIES } from '../camera-reader';
+import { detectorFormats, symbologyOf, zxingFormats, zxingToDetector } from './barcode-formats';
 import { cameraError, facingOfTrack, lensOfLabel } from './camera-reader';
 
-describe('web camera reader', () => {
-  it('bundles the .wasm file the polyfill was built against', () => {
-    // The worker points the polyfill at zxing-wasm's own file; a version drift would fail at run time only.
-    expect(polyfillWasm).toMatch(/^\d+\.\d+\.\d+$/);
-    expect(polyfillWasm).toBe(bundledWasm);
-    expect(polyfillWasmSha).toBe(bundledWasmSha);
+/** A label's symbol as the worker hands it to ZXing: the brightness alone, as a binary PGM image. */
+async function pgmOf(bcid: string, text: string): Promise<Uint8Array> {
+  const png = await bwipjs.toBuffer({
+    bcid,
+    text,
+    scale: 2,
+    height: 10,
+    paddingwidth: 10,
+    paddingheight: 10,
+    backgroundcolor: 'ffffff',
   });
+  const image = await loadImage(png);
+  const ctx = createCanvas(image.width, image.height).getContext('2d');
+  ctx.drawImage(image, 0, 0);
+  const rgba = ctx.getImageData(0, 0, image.width, image.height).data;
+  const header = new TextEncoder().encode(`P5\n${image.width} ${image.height}\n255\n`);
+  const out = new Uint8Array(header.length + image.width * image.height);
+  out.set(header);
+  for (let i = 0; i < image.width * image.height; i++) out[header.length + i] = rgba[i * 4]!;
+  return out;
+}
+
+describe('web camera reader', () => {
+  beforeAll(async () => {
+    await prepareZXingModule({
+      overrides: {
+        wasmBinary: readFileSync(
+          createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'),
+        ).buffer as ArrayBuffer,
+      },
+      fireImmediately: true,
+    });
+  });
+
+  it.each([
+    { bcid: 'code128', text: 'KV-12-1004', format: 'code_128' },
+    { bcid: 'qrcode', text: '12-1004', format: 'qr_code' },
+  ])(
+    "ZXing reads a $bcid label from its brightness and answers in the detector API's names",
+    async ({ bcid, text, format }) => {
+      const found = await readBarcodes(await pgmOf(bcid, text), {
+        formats: zxingFormats(LABEL_SYMBOLOGIES),
+        textMode: 'Plain',
+      });
+      expect(found.map((c) => [c.text, zxingToDetector(c.format)])).toEqual([[text, format]]);
+    },
+  );
 
   it('asks each detector only for formats it has, reading ITF-14 as ITF where that is all there is', () => {
     expect(

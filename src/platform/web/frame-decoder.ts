@@ -1,3 +1,4 @@
+import { PendingCalls } from '../../utils/worker-calls';
 import type { DetectedCode, Symbology } from '../camera-reader';
 import { symbologyOf } from './barcode-formats';
 import type { DecoderEngine, DecoderReply, DecoderRequest } from './barcode-protocol';
@@ -16,8 +17,7 @@ export function createFrameDecoder(
   engine: 'auto' | 'polyfill' = 'auto',
 ): FrameDecoder {
   const worker = new Worker(new URL('./barcode-worker.ts', import.meta.url), { type: 'module' });
-  const pending = new Map<number, { resolve: (codes: DetectedCode[]) => void; reject: (e: Error) => void }>();
-  let nextId = 1;
+  const calls = new PendingCalls<DetectedCode[]>();
   let closed = false;
   let settleReady: { resolve: (engine: DecoderEngine) => void; reject: (e: Error) => void } | null = null;
   const ready = new Promise<DecoderEngine>((resolve, reject) => {
@@ -27,22 +27,19 @@ export function createFrameDecoder(
 
   const failAll = (error: Error) => {
     settleReady?.reject(error);
-    for (const p of pending.values()) p.reject(error);
-    pending.clear();
+    calls.rejectAll(error);
   };
 
   worker.onmessage = (event: MessageEvent<DecoderReply>) => {
     const reply = event.data;
     if (reply.type === 'ready') settleReady?.resolve(reply.engine);
     else if (reply.type === 'failed') failAll(new Error(reply.message));
-    else {
-      const p = pending.get(reply.id);
-      pending.delete(reply.id);
-      if (!p) return;
-      if (reply.type === 'result') {
-        p.resolve(reply.codes.map((c) => ({ rawValue: c.rawValue, symbology: symbologyOf(c.format) })));
-      } else p.reject(new Error(reply.message));
-    }
+    else if (reply.type === 'result') {
+      calls.resolve(
+        reply.id,
+        reply.codes.map((c) => ({ rawValue: c.rawValue, symbology: symbologyOf(c.format) })),
+      );
+    } else calls.reject(reply.id, new Error(reply.message));
   };
   worker.onerror = (event) => failAll(new Error(event.message || 'decoder worker failed'));
 
@@ -57,11 +54,7 @@ export function createFrameDecoder(
         frame.close();
         return Promise.reject(new Error('decoder closed'));
       }
-      const id = nextId++;
-      return new Promise<DetectedCode[]>((resolve, reject) => {
-        pending.set(id, { resolve, reject });
-        send({ type: 'decode', id, frame }, [frame]);
-      });
+      return calls.start((id) => send({ type: 'decode', id, frame }, [frame]));
     },
     close() {
       if (closed) return;

@@ -4,9 +4,14 @@ import type { DatabaseProblem, SqlParams } from '../sql-driver';
 export type WorkerRequest = { readonly id: number } & (
   | { readonly op: 'open'; readonly fileName: string }
   | { readonly op: 'exec'; readonly sql: string }
-  | { readonly op: 'run'; readonly sql: string; readonly params: SqlParams }
+  | { readonly op: 'run'; readonly sql: string; readonly params: SqlParams; readonly relaxed?: boolean }
   | { readonly op: 'all'; readonly sql: string; readonly params: SqlParams }
-  | { readonly op: 'batch'; readonly sql: string; readonly rows: readonly SqlParams[] }
+  | {
+      readonly op: 'batch';
+      readonly sql: string;
+      readonly rows: readonly SqlParams[];
+      readonly relaxed?: boolean;
+    }
   | { readonly op: 'close' }
 );
 

@@ -23,6 +23,8 @@ class Refusal extends Error {
 let db: Database | null = null;
 let pool: SAHPoolUtil | null = null;
 const statements = new Map<string, PreparedStatement>();
+let walMode = false;
+let relaxedNow = false;
 
 function hasOpfs(): boolean {
   return (
@@ -60,10 +62,28 @@ async function open(fileName: string): Promise<void> {
     throw error;
   }
   db = new pool.OpfsSAHPoolDb(`/${fileName}`);
-  // No WAL here: the VFS offers no shared memory. A rollback journal truncated and flushed at
-  // every commit (synchronous = FULL) gives the same guarantee, a committed row survives a crash.
+  // The VFS offers no shared memory, so WAL runs in exclusive locking mode (its index on the heap); the
+  // pool's files admit one tab at a time anyway. A commit then flushes the log once (synchronous = FULL),
+  // where a rollback journal flushed journal and file two or three times: ~20 ms a commit on OPFS.
   // Temporary tables stay in memory: OPFS has no temporary directory and they would take pool slots.
-  db.exec(['PRAGMA journal_mode = TRUNCATE;', 'PRAGMA synchronous = FULL;', 'PRAGMA temp_store = MEMORY;']);
+  db.exec(['PRAGMA locking_mode = EXCLUSIVE;', 'PRAGMA temp_store = MEMORY;']);
+  const mode = db.selectValue('PRAGMA journal_mode = WAL');
+  // Without WAL a relaxed commit could leave a half-written file on a power cut: every commit stays full.
+  walMode = mode === 'wal';
+  if (!walMode) db.exec('PRAGMA journal_mode = TRUNCATE;');
+  db.exec('PRAGMA synchronous = FULL;');
+  relaxedNow = false;
+}
+
+/**
+ * Bookkeeping writes commit without a flush (synchronous = NORMAL): in WAL a power cut may lose them
+ * but never corrupts the file, and the next full commit flushes them along with its own.
+ */
+function durability(relaxed: boolean): void {
+  const want = relaxed && walMode;
+  if (want === relaxedNow) return;
+  connection().exec(want ? 'PRAGMA synchronous = NORMAL;' : 'PRAGMA synchronous = FULL;');
+  relaxedNow = want;
 }
 
 function connection(): Database {
@@ -85,8 +105,13 @@ function bind(statement: PreparedStatement, params: SqlParams): void {
   if (params.length > 0) statement.bind(params as SqlValue[]);
 }
 
-function run(sql: string, params: SqlParams): { changes: number; lastInsertRowid: number | bigint } {
+function run(
+  sql: string,
+  params: SqlParams,
+  relaxed: boolean,
+): { changes: number; lastInsertRowid: number | bigint } {
   const statement = prepare(sql);
+  durability(relaxed);
   try {
     bind(statement, params);
     statement.step();
@@ -112,8 +137,9 @@ function all(sql: string, params: SqlParams): Record<string, SqlValue>[] {
   return rows;
 }
 
-function batch(sql: string, rows: readonly SqlParams[]): void {
+function batch(sql: string, rows: readonly SqlParams[], relaxed: boolean): void {
   const statement = prepare(sql);
+  durability(relaxed);
   connection().transaction(() => {
     for (const params of rows) {
       try {
@@ -139,14 +165,16 @@ async function handle(request: WorkerRequest): Promise<unknown> {
     case 'open':
       return open(request.fileName);
     case 'exec':
+      durability(false);
       connection().exec(request.sql);
       return undefined;
     case 'run':
-      return run(request.sql, request.params);
+      return run(request.sql, request.params, request.relaxed === true);
     case 'all':
+      durability(false);
       return all(request.sql, request.params);
     case 'batch':
-      return batch(request.sql, request.rows);
+      return batch(request.sql, request.rows, request.relaxed === true);
     case 'close':
       return close();
   }

@@ -1,4 +1,11 @@
-import { DatabaseUnavailableError, type RunResult, type SqlDriver, type SqlParams } from '../sql-driver';
+import { PendingCalls } from '../../utils/worker-calls';
+import {
+  DatabaseUnavailableError,
+  type RunResult,
+  type SqlDriver,
+  type SqlParams,
+  type WriteDurability,
+} from '../sql-driver';
 import type { WorkerReply, WorkerRequest } from './sql-protocol';
 
 type Request = WorkerRequest extends infer R ? (R extends unknown ? Omit<R, 'id'> : never) : never;
@@ -74,11 +81,7 @@ async function openOnce(fileName: string, options: WasmSqlOptions): Promise<SqlD
 
 class WasmWorkerDriver implements SqlDriver {
   readonly #worker: Worker;
-  readonly #pending = new Map<
-    number,
-    { resolve: (value: unknown) => void; reject: (error: unknown) => void }
-  >();
-  #nextId = 1;
+  readonly #calls = new PendingCalls<unknown>();
   #ended: unknown = null;
 
   constructor(worker: Worker) {
@@ -94,53 +97,45 @@ class WasmWorkerDriver implements SqlDriver {
 
   call(request: Request): Promise<unknown> {
     if (this.#ended !== null) return Promise.reject(this.#ended);
-    const id = this.#nextId++;
-    return new Promise((resolve, reject) => {
-      this.#pending.set(id, { resolve, reject });
-      this.#worker.postMessage({ ...request, id } satisfies WorkerRequest);
-    });
+    return this.#calls.start((id) => this.#worker.postMessage({ ...request, id } satisfies WorkerRequest));
   }
 
   #settle(reply: WorkerReply): void {
-    const pending = this.#pending.get(reply.id);
-    if (!pending) return;
-    this.#pending.delete(reply.id);
     if (reply.ok) {
-      pending.resolve(reply.result);
+      this.#calls.resolve(reply.id, reply.result);
       return;
     }
     const { name, message, problem } = reply.error;
     if (problem) {
-      pending.reject(new DatabaseUnavailableError(problem, message));
+      this.#calls.reject(reply.id, new DatabaseUnavailableError(problem, message));
       return;
     }
     const error = new Error(message);
     error.name = name;
-    pending.reject(error);
+    this.#calls.reject(reply.id, error);
   }
 
   terminate(reason: unknown): void {
     if (this.#ended !== null) return;
     this.#ended = reason;
     this.#worker.terminate();
-    for (const { reject } of this.#pending.values()) reject(reason);
-    this.#pending.clear();
+    this.#calls.rejectAll(reason);
   }
 
   async exec(sql: string): Promise<void> {
     await this.call({ op: 'exec', sql });
   }
 
-  async run(sql: string, params: SqlParams = []): Promise<RunResult> {
-    return (await this.call({ op: 'run', sql, params })) as RunResult;
+  async run(sql: string, params: SqlParams = [], durability: WriteDurability = {}): Promise<RunResult> {
+    return (await this.call({ op: 'run', sql, params, relaxed: durability.relaxed === true })) as RunResult;
   }
 
   async all<T>(sql: string, params: SqlParams = []): Promise<T[]> {
     return (await this.call({ op: 'all', sql, params })) as T[];
   }
 
-  async batch(sql: string, rows: readonly SqlParams[]): Promise<void> {
-    await this.call({ op: 'batch', sql, rows });
+  async batch(sql: string, rows: readonly SqlParams[], durability: WriteDurability = {}): Promise<void> {
+    await this.call({ op: 'batch', sql, rows, relaxed: durability.relaxed === true });
   }
 
   async close(): Promise<void> {

@@ -13,7 +13,10 @@ export interface StatTileProps {
   compact?: boolean;
 }
 
-/** A figure on the dashboard: label, big value, optional caption. Does not react to taps. */
+/**
+ * A figure on the dashboard: label (up to two lines, never shrunk below legibility), big value scaled
+ * to fit, optional caption. Does not react to taps.
+ */
 export function StatTile({ label, value, caption, tone = 'neutral', icon, compact = false }: StatTileProps) {
   const style = badgeToneStyles[tone];
   return (
@@ -22,7 +25,7 @@ export function StatTile({ label, value, caption, tone = 'neutral', icon, compac
       style={{ '--kv-tile-fg': style.tileValue, '--kv-tile-border': style.tileBorder } as CSSProperties}
     >
       <div className="kv-tile__head">
-        <FitText className="kv-caps">{label}</FitText>
+        <span className="kv-caps kv-tile__label">{label}</span>
         {icon ? <Icon icon={icon} aria-hidden="true" /> : null}
       </div>
       <FitText className="kv-tile__value">{value}</FitText>

@@ -9,6 +9,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 
 const CHOSEN = 'kv-chosen';
+const HANDLE_LABEL = 'Promijeni visinu prozora';
 
 /**
  * Shows `render(close)` in a modal. Resolves with the value given to `close`, or undefined when the
@@ -36,6 +37,8 @@ export async function presentReactModal<T>(
 
   try {
     modal = await modalController.create({ ...modalOptions, component: element });
+    // Ionic names a sheet's drag handle in English only.
+    modal.shadowRoot?.querySelector('.modal-handle')?.setAttribute('aria-label', HANDLE_LABEL);
     await modal.present();
     const { data, role } = await modal.onDidDismiss<T>();
     return role === CHOSEN ? data : undefined;
