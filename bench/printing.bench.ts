@@ -1,6 +1,15 @@
 // Label printing: rendering plus building the job against the drawing limit (a bare canvas of
-// the same size filled and read back), and the throughput of the hex and PackBits encoders.
+// the same size filled and read back), and the throughput of the hex and PackBits encoders. In
+// Chromium (a production build of a bare page around the print path, at 1× and 4× CPU slowdown):
+// render + job + read-back verdict of the default 384-dot label, against the bare canvas and ZXing
+// decoding the whole label once.
 
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+import { launchBrowser } from '../e2e/support/browser';
+import { startServer } from '../server/app';
 import { nodeCanvas } from '../src/platform/testing/node-canvas';
 import { LabelDesign } from '../src/printing/design';
 import { _packBits, packBitsInto } from '../src/printing/dialects/brother';
@@ -76,3 +85,68 @@ await throughput('packBitsInto (the job path), same lines', 65_536 * 16, () => {
   let at = 0;
   for (const line of lines) at = packBitsInto(line, 0, 16, packed, at);
 });
+
+/** The preview's whole path in Chromium: render, job, read back the codes. */
+async function inChromium() {
+  const root = resolve(import.meta.dirname, '..');
+  const outDir = mkdtempSync(join(tmpdir(), 'kordavel-bench-label-'));
+  const dataDir = mkdtempSync(join(tmpdir(), 'kordavel-bench-data-'));
+  await build({
+    configFile: join(root, 'vite.config.ts'),
+    root: join(root, 'e2e', 'fixtures', 'label-bench'),
+    mode: 'production',
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true },
+  });
+  const server = await startServer({ port: 0, dataDir, staticDir: outDir });
+  const browser = await launchBrowser();
+  try {
+    for (const slowdown of [1, 4]) {
+      const page = await browser.newPage();
+      const cdp = await page.context().newCDPSession(page);
+      await page.goto(server.url);
+      await page.waitForFunction(() => document.title === 'ready');
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+      type Sample = { total: number; readBack: number; canvas: number; decode: number; verdict: string[] };
+      const samples: Sample[] = [];
+      for (let i = 0; i < 10 + 40; i++) {
+        const s = await page.evaluate(() =>
+          (window as unknown as { labelBench: { sample(): Promise<Sample> } }).labelBench.sample(),
+        );
+        if (s.verdict.some((t) => !t.endsWith('čitljiv'))) throw new Error(`verdict: ${s.verdict.join(' ')}`);
+        if (i >= 10) samples.push(s);
+      }
+      const total = median(samples.map((s) => s.total));
+      const back = median(samples.map((s) => s.readBack));
+      const canvas = median(samples.map((s) => s.canvas));
+      const decode = median(samples.map((s) => s.decode));
+      const at = slowdown === 1 ? 'Chromium' : `Chromium, ${slowdown}× CPU slowdown`;
+      report({
+        measure: `render + job + read-back verdict, default label, 384 dots, ${at}`,
+        median: total,
+        peer: 'bare canvas fill + read back',
+        peerMedian: canvas,
+        ratio: total / canvas,
+        goal: slowdown === 1 ? '< 30 ms' : undefined,
+        met: slowdown === 1 ? total < 30 : undefined,
+      });
+      report({
+        measure: `read-back of its 2 codes, ${at}`,
+        median: back,
+        peer: 'ZXing decoding the whole label once',
+        peerMedian: decode,
+        ratio: back / decode,
+        goal: slowdown === 1 ? '< half of the row above' : undefined,
+        met: slowdown === 1 ? back < total / 2 : undefined,
+      });
+      await page.close();
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(outDir, { recursive: true, force: true });
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await inChromium();

@@ -307,6 +307,39 @@ describe('following the reports', () => {
     expect(await detail.pictureWidths()).toEqual([160, 160]);
     expect(await detail.root.getByRole('button', { name: 'Otvori sredstvo' }).count()).toBe(1);
     await page.screenshot({ path: join(SHOTS_DIR, 'damage-detail.png') });
+
+    // A tapped photo opens full screen; two fingers spread apart zoom it; the back button closes it.
+    await detail.root.getByRole('button', { name: 'Otvori fotografiju 2' }).click();
+    const viewer = page.getByTestId('photo-viewer-image');
+    await viewer.waitFor();
+    expect(await page.locator('.kv-photo__count').textContent()).toBe('2 / 2');
+    await expect.poll(() => viewer.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    const box = (await viewer.boundingBox())!;
+    const [cx, cy] = [box.x + box.width / 2, box.y + box.height / 2];
+    const touch = await page.context().newCDPSession(page);
+    await touch.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+    const fingers = (spread: number) => [
+      { x: cx - spread, y: cy, id: 1 },
+      { x: cx + spread, y: cy, id: 2 },
+    ];
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(20) });
+    for (let spread = 30; spread <= 140; spread += 10) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(spread) });
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const zoom = page.getByTestId('photo-viewer-zoom');
+    const scale = await zoom.evaluate((layer) => new DOMMatrix(getComputedStyle(layer).transform).a);
+    expect(scale).toBeGreaterThan(1.5);
+    // Zoomed about the fingers: the photo is still under them and now larger than the screen.
+    const zoomed = (await viewer.boundingBox())!;
+    expect(
+      zoomed.x < cx && cx < zoomed.x + zoomed.width && zoomed.y < cy && cy < zoomed.y + zoomed.height,
+    ).toBe(true);
+    expect(zoomed.width).toBeGreaterThan(box.width * 1.5);
+    await page.screenshot({ path: join(SHOTS_DIR, 'damage-photo-zoomed.png') });
+    await page.goBack({ waitUntil: 'commit' });
+    await viewer.waitFor({ state: 'detached' });
+    expect(await detail.root.isVisible()).toBe(true);
     expect(problems).toEqual([]);
   });
 

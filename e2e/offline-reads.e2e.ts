@@ -125,6 +125,17 @@ describe('reads with the connection off', () => {
     await failure.getByRole('button', { name: 'Pokušaj ponovo' }).click();
     await never.waitShown();
     expect(await never.root.getByTestId('stored-copy-note').count()).toBe(0);
+
+    // The connection drops while the app runs (the browser says "offline"): a read never made still
+    // fails at once with another try, instead of waiting for the browser to say "online" again.
+    await phone.context.setOffline(true);
+    const dropped = Date.now();
+    await push(page, '/sredstvo/5');
+    const unseen = new AssetDetailPage(page, 5);
+    await unseen.root
+      .locator('.kv-banner--danger', { hasText: 'Sredstvo nije učitano' })
+      .waitFor({ timeout: 5_000 });
+    expect(Date.now() - dropped).toBeLessThan(5_000);
     expect(appProblems(phone)).toEqual([]);
   });
   it('opens an open census seen online, and its items wait in the outbox until the connection is back', async () => {

@@ -14,7 +14,7 @@ export const colors = {
   surfaceHighest: '#2c1416',
   onSurface: '#f6eeea',
   muted: '#b79e9b',
-  hint: '#7c6462',
+  hint: '#94807e',
   outline: '#5a2e31',
   outlineVariant: '#3e2022',
   background: '#140708',

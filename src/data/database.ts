@@ -388,13 +388,14 @@ export class AppDatabase {
     });
   }
 
-  /** Every copy whose key starts with `prefix`, newest first. */
-  readCopiesUnder(prefix: string): Promise<readonly ReadCopy[]> {
+  /** Every copy whose key starts with `prefix`, newest first; at most `limit` when given. */
+  readCopiesUnder(prefix: string, limit = -1): Promise<readonly ReadCopy[]> {
     // A range on the key, so the primary key's index finds them (LIKE would fold case and scan).
     return this.#enqueue((driver) =>
-      driver.all<ReadCopy>(`${SELECT_COPY} WHERE key >= ? AND key < ? ORDER BY stored_at DESC`, [
+      driver.all<ReadCopy>(`${SELECT_COPY} WHERE key >= ? AND key < ? ORDER BY stored_at DESC LIMIT ?`, [
         prefix,
         `${prefix}\u{10FFFF}`,
+        limit,
       ]),
     );
   }

@@ -19,3 +19,18 @@ export interface LabelReader {
   /** Every Code 128 and QR Code found in the image; rejects when the reader cannot load. */
   read(image: LabelImage): Promise<readonly ReadLabelCode[]>;
 }
+
+/**
+ * ZXing options of the read-back: no trying harder, rotating, inverting or scaling down, and a fixed
+ * threshold, as the picture is a one-bit raster of an upright label. What reads like this reads from
+ * a camera frame, which gets all of those.
+ */
+export const READ_BACK_OPTIONS = {
+  formats: ['Code128', 'QRCode'],
+  tryHarder: false,
+  tryRotate: false,
+  tryInvert: false,
+  tryDownscale: false,
+  binarizer: 'FixedThreshold',
+  maxNumberOfSymbols: 2,
+} as const;

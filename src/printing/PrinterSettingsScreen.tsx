@@ -40,6 +40,7 @@ import {
   widthValue,
   withMargin,
   withPaper,
+  withReportedTape,
   withTape,
 } from './printer-settings';
 import { PrinterDialect, type PrinterProfile, PrinterTransport } from './profile';
@@ -158,7 +159,11 @@ function PrinterSection({ printing, printer }: { printing: PrintingController; p
     setReadingStatus(true);
     let text: string;
     try {
-      text = statusText(await classic.status(printer));
+      const reply = await classic.status(printer);
+      text = statusText(reply);
+      // The printer says which tape is loaded: the width follows it, so labels fit the tape.
+      const reported = withReportedTape(printer, reply);
+      if (reported && shown.current) save(reported);
     } catch (error) {
       if (!(error instanceof PrintingException)) throw error;
       text = error.message;

@@ -97,15 +97,14 @@ function horizontal(
   input: CodeLayoutInput,
   bars: readonly BarcodeInput[],
   cap: number,
-  qrModule: number,
+  qrSide: number,
+  qrQuiet: number,
   arrangement: Arrangement,
 ): Horizontal | undefined {
   const barModules = bars.map((b) => Math.min(b.designModule, cap));
   const widths = bars.map((b, i) => b.modules * barModules[i]!);
   const columnWidth = Math.max(0, ...widths);
   const colQuiet = bars.length > 0 ? columnQuiet(widths, barModules, columnWidth) : 0;
-  const qrSide = qrModule * (input.qrModules ?? 0);
-  const qrQuiet = qrSide > 0 ? QR_QUIET_MODULES * qrModule : 0;
   let blockWidth: number;
   let quietLeft: number;
   let quietRight: number;
@@ -156,6 +155,15 @@ export function planCodes(input: CodeLayoutInput, align: 'left' | 'center' | 'ri
   subsets.sort((a, b) => a.dropped - b.dropped || Number(a.qr) - Number(b.qr));
 
   const avail = input.labelHeight - 2 * input.edge;
+  // Text heights at each size, measured once and only when a candidate needs them.
+  const memo = <T>(f: (scale: number) => T) => {
+    const known: T[] = [];
+    return (t: number) => (known[t] ??= f(TEXT_SCALES[t]!));
+  };
+  const captions = memo(input.captionHeight);
+  const aboves = memo(input.textsAbove);
+  const belows = memo(input.textsBelow);
+  const heights = barHeights(input.barHeight);
   let best: { plan: CodePlan; cost: number; dropped: number } | undefined;
   for (const subset of subsets) {
     if (best && subset.dropped > best.dropped) break;
@@ -167,21 +175,32 @@ export function planCodes(input: CodeLayoutInput, align: 'left' | 'center' | 'ri
     for (const arrangement of arrangements) {
       for (let cap = Math.max(1, designCap); cap >= 1; cap--) {
         for (let qm = Math.max(1, qrDesign); qm >= 1; qm--) {
-          const h = horizontal(
-            { ...input, qrModules: subset.qr ? input.qrModules : undefined },
-            bars,
-            cap,
-            subset.qr ? qm : 0,
-            arrangement,
-          );
-          if (!h) continue;
           const qrSide = subset.qr ? qm * qrSideModules : 0;
           const qrQuiet = subset.qr ? QR_QUIET_MODULES * qm : 0;
-          for (const textScale of TEXT_SCALES) {
-            const caption = input.captionHeight(textScale);
-            const above = input.textsAbove(textScale);
-            const below = input.textsBelow(textScale);
-            for (const barHeight of bars.length > 0 ? barHeights(input.barHeight) : [0]) {
+          const stacked = arrangement === 'stacked' && bars.length > 0 && subset.qr;
+          // What this choice of modules gives up; text and bar height only add to it.
+          const fixed = scoreOf({
+            overflow: 0,
+            cap,
+            designCap,
+            preferredBar: input.preferredBarcodeModule,
+            qm: subset.qr ? qm : 0,
+            qrDesign,
+            preferredQr: input.preferredQrModule,
+            stacked,
+            textScale: 1,
+            barScale: 1,
+          });
+          if (best && fixed >= best.cost) continue;
+          const h = horizontal(input, bars, cap, qrSide, qrQuiet, arrangement);
+          if (!h) continue;
+          for (let t = 0; t < TEXT_SCALES.length; t++) {
+            const textScale = TEXT_SCALES[t]!;
+            if (best && fixed + TEXT_COST * (1 - textScale) >= best.cost) break;
+            const caption = captions(t);
+            const above = aboves(t);
+            const below = belows(t);
+            for (const barHeight of bars.length > 0 ? heights : [0]) {
               const columnHeight =
                 bars.length * (barHeight + caption) + input.gapBars * Math.max(0, bars.length - 1);
               let blockHeight: number;
@@ -199,18 +218,13 @@ export function planCodes(input: CodeLayoutInput, align: 'left' | 'center' | 'ri
               const top = total <= input.labelHeight ? (input.labelHeight - total) / 2 : 0;
               const blockTop = Math.round(top + above + (input.countAbove > 0 ? input.gapElements : 0));
               if (blockTop < input.edge || blockTop + blockHeight > input.labelHeight - input.edge) continue;
-              const cost = scoreOf({
-                overflow: Math.max(0, total - avail),
-                cap,
-                designCap,
-                preferredBar: input.preferredBarcodeModule,
-                qm: subset.qr ? qm : 0,
-                qrDesign,
-                preferredQr: input.preferredQrModule,
-                stacked: arrangement === 'stacked' && bars.length > 0 && subset.qr,
-                textScale,
-                barScale: bars.length > 0 ? barHeight / input.barHeight : 1,
-              });
+              const overflow = Math.max(0, total - avail);
+              const barScale = bars.length > 0 ? barHeight / input.barHeight : 1;
+              const cost =
+                fixed +
+                TEXT_COST * (1 - textScale) +
+                BAR_COST * (1 - barScale) +
+                (overflow > 0 ? OVERFLOW_COST + overflow : 0);
               if (best && cost >= best.cost) continue;
               const left =
                 align === 'left'
@@ -269,9 +283,13 @@ interface Score {
  * the bottom, then modules finer than a printer renders well, then smaller text, then a stacked block
  * and shorter bars, then symbols smaller than designed.
  */
+const OVERFLOW_COST = 1000;
+const TEXT_COST = 400;
+const BAR_COST = 80;
+
 function scoreOf(s: Score): number {
   let cost = 0;
-  if (s.overflow > 0) cost += 1000 + s.overflow;
+  if (s.overflow > 0) cost += OVERFLOW_COST + s.overflow;
   if (s.designCap > 0) {
     const wanted = Math.min(s.designCap, s.preferredBar);
     if (s.cap < wanted) cost += (400 * (wanted - s.cap)) / wanted;
@@ -282,8 +300,8 @@ function scoreOf(s: Score): number {
     if (s.qm < wanted) cost += (300 * (wanted - s.qm)) / wanted;
     cost += (20 * (s.qrDesign - s.qm)) / s.qrDesign;
   }
-  cost += 400 * (1 - s.textScale);
+  cost += TEXT_COST * (1 - s.textScale);
   if (s.stacked) cost += 50;
-  cost += 80 * (1 - s.barScale);
+  cost += BAR_COST * (1 - s.barScale);
   return cost;
 }

@@ -11,6 +11,7 @@ import {
   TAPE_OPTIONS,
   widthValue,
   withPaper,
+  withReportedTape,
   withTape,
 } from './printer-settings';
 import { PrinterDialect, PrinterProfile } from './profile';
@@ -150,5 +151,27 @@ describe('status text', () => {
 
   it('shows a short reply as bytes only', () => {
     expect(statusText([0x12, 0x0a, 0, 1, 2, 3, 4, 5, 6, 7, 8])).toBe('12 0a 00 01 02 03 04 05 06 07 08');
+  });
+});
+
+describe('the tape a Brother reports', () => {
+  const status = (tapeMm: number) => Array.from({ length: 32 }, (_, i) => (i === 10 ? tapeMm : 0));
+  const brother = profile({ dialect: 'brother', dpi: 180, max_width_dots: 128, media_width_mm: 24 });
+
+  it('sets the loaded tape and its dots when it differs from the saved one', () => {
+    expect(withReportedTape(brother, status(12))).toMatchObject({
+      mediaWidthMm: 12,
+      maxWidthDots: 70,
+      dpi: 180,
+    });
+  });
+
+  it.each([
+    { name: 'the same tape', p: brother, reply: status(24) },
+    { name: 'a width no cassette has', p: brother, reply: status(5) },
+    { name: 'a short reply', p: brother, reply: [0x80, 0x20] },
+    { name: 'another language', p: profile({ dialect: 'escpos' }), reply: status(12) },
+  ])('changes nothing for $name', ({ p, reply }) => {
+    expect(withReportedTape(p, reply)).toBeUndefined();
   });
 });

@@ -91,6 +91,21 @@ export function withTape(profile: PrinterProfile, option: TapeOption): PrinterPr
   return profile.copyWith({ mediaWidthMm: option.widthMm, maxWidthDots: option.dots, dpi: BROTHER_DPI });
 }
 
+/**
+ * The profile with the tape a Brother status reply reports loaded (byte 10, in mm), when that is a
+ * tape of the picker and not the one saved; none otherwise.
+ */
+export function withReportedTape(
+  profile: PrinterProfile,
+  reply: readonly number[],
+): PrinterProfile | undefined {
+  if (profile.dialect !== PrinterDialect.brotherRaster || reply.length <= 11) return undefined;
+  const tape = TAPE_OPTIONS.find((t) => t.widthMm === reply[10]);
+  if (!tape || (tape.widthMm === profile.mediaWidthMm && tape.dots === profile.maxWidthDots))
+    return undefined;
+  return withTape(profile, tape);
+}
+
 export function withMargin(profile: PrinterProfile, option: MarginOption): PrinterProfile {
   return profile.copyWith({ feedDots: option.feedDots });
 }

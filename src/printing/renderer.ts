@@ -256,11 +256,22 @@ export class LabelRenderer {
     }
   }
 
-  /** The height of one line of `l` at `scale` of its size. */
+  /** The height of one line of `l` at `scale` of its size: the font's box, whatever the text. */
   #lineHeight(ctx: Canvas2D, l: _Line, scale: number): number {
-    applyFont(ctx, this.#font(pt(l.size * scale), l.weight));
-    const m = ctx.measureText(l.text);
-    return m.fontBoundingBoxAscent + m.fontBoundingBoxDescent;
+    const font = this.#font(pt(l.size * scale), l.weight);
+    let known = lineHeights.get(this.canvas);
+    if (!known) {
+      known = new Map();
+      lineHeights.set(this.canvas, known);
+    }
+    let height = known.get(font);
+    if (height === undefined) {
+      applyFont(ctx, font);
+      const m = ctx.measureText('H');
+      height = m.fontBoundingBoxAscent + m.fontBoundingBoxDescent;
+      known.set(font, height);
+    }
+    return height;
   }
 
   /** Without codes, texts keep their size unless the lines only fit smaller. */
@@ -370,16 +381,7 @@ export class LabelRenderer {
 
     // Module sizes below about 0.25 mm (bars) and 0.375 mm (QR) print poorly on thermal heads.
     const physical = (length: number) => Math.max(1, Math.round(length * (this.geometry.dpi / 25.4)));
-    const heights = new Map<string, number>();
-    const heightOf = (l: _Line, scale: number) => {
-      const key = `${l.text}\u0000${l.size}\u0000${l.weight}\u0000${scale}`;
-      let value = heights.get(key);
-      if (value === undefined) {
-        value = this.#lineHeight(ctx, l, scale);
-        heights.set(key, value);
-      }
-      return value;
-    };
+    const heightOf = (l: _Line, scale: number) => this.#lineHeight(ctx, l, scale);
     const sum = (lines: readonly _Line[], scale: number) => lines.reduce((t, l) => t + heightOf(l, scale), 0);
     const captionLine = (value: string): _Line => ({ text: value, size: d.fontSize, weight: 400 });
     const plan = planCodes(
@@ -524,6 +526,9 @@ function applyFont(ctx: Canvas2D, font: string): void {
   ctx.font = font;
   fontsSet.set(ctx, font);
 }
+
+// Line heights by font string, per facility: a font's box does not change once its faces are loaded.
+const lineHeights = new WeakMap<CanvasFacility, Map<string, number>>();
 
 // A surface of one pixel per facility to lay text out on: measuring needs a context with a font,
 // not pixels, and comes before the size of the surface the text is drawn on is known.

@@ -89,10 +89,10 @@ export class ReadCopies {
     }
   }
 
-  /** Every copy under the key prefix, newest first. */
-  async copiesUnder<T>(prefix: string): Promise<readonly StoredCopy<T>[]> {
+  /** Every copy under the key prefix, newest first; at most `limit` when given. */
+  async copiesUnder<T>(prefix: string, limit?: number): Promise<readonly StoredCopy<T>[]> {
     try {
-      const rows = await this.#db.readCopiesUnder(prefix);
+      const rows = await this.#db.readCopiesUnder(prefix, limit);
       return rows.map((row) => ({ value: JSON.parse(row.value) as T, storedAt: row.storedAt }));
     } catch {
       return [];

@@ -5,11 +5,14 @@ import { type Asset, NO_NAME, type Paged } from '../api/records';
 import type { LocationCopyController } from './location-copy';
 import { copyPrefixes, type ReadCopies } from './read-copies';
 
+/** The newest list pages searched offline (a page of 25 is about 16 KB of JSON). */
+const LIST_PAGES_SEARCHED = 100;
+
 /** Every asset kept in the read copies, newest copy first, each id once. */
 export async function storedAssets(copies: ReadCopies): Promise<readonly Asset[]> {
   const [single, pages] = await Promise.all([
     copies.copiesUnder<Asset>(copyPrefixes.asset),
-    copies.copiesUnder<Paged<Asset>>(copyPrefixes.assetList),
+    copies.copiesUnder<Paged<Asset>>(copyPrefixes.assetList, LIST_PAGES_SEARCHED),
   ]);
   const all = [
     ...single.map((c) => ({ storedAt: c.storedAt, assets: [c.value] })),

@@ -80,6 +80,10 @@ export class AssetListState {
   }
 }
 
+function onlyLocation(f: AssetListFilters): boolean {
+  return f.classificationId === undefined && f.responsiblePersonId === undefined && f.konto === undefined;
+}
+
 /** The filters as a stable key: set members only, in one order. */
 function filtersKey(f: AssetListFilters): string {
   return JSON.stringify([
@@ -146,9 +150,10 @@ export class AssetListModel {
     const { query, filters } = this.value;
     try {
       const read = () => this.#api.assets(...request(query, filters, 1));
-      // Searched texts are endless; the lists by filters (the assets of a location) are what a worker reopens.
+      // Searched texts and filter combinations are endless; the assets of a location (or of all) are
+      // what a worker reopens in the field.
       const fetched =
-        this.#copies && query === ''
+        this.#copies && query === '' && onlyLocation(filters)
           ? await readThrough(this.#copies, copyKeys.assetList(filtersKey(filters)), read)
           : { value: await read(), storedAt: null };
       if (this.#stale(generation)) return;

@@ -15,6 +15,7 @@ import { BarcodeText } from '../../widgets/kit/BarcodeText';
 import { Icon } from '../../widgets/kit/Icon';
 import { SectionLabel } from '../../widgets/kit/SectionLabel';
 import { StatTile } from '../../widgets/kit/StatTile';
+import { showPhotos } from '../../widgets/PhotoViewer';
 import { TitledPage } from '../../widgets/TitledPage';
 import { locationText } from '../assets-picker/location-text';
 import { StoredRead } from '../common/StoredRead';
@@ -92,7 +93,7 @@ function Body({ report }: { report: ReportedDamage }) {
           />
           <div className="kv-damage__pictures" data-testid="damage-pictures">
             {report.images.map((url, i) => (
-              <Picture key={url} url={url} index={i} />
+              <Picture key={url} url={url} index={i} onOpen={() => void showPhotos(report.images, i)} />
             ))}
           </div>
         </>
@@ -102,7 +103,7 @@ function Body({ report }: { report: ReportedDamage }) {
 }
 
 /** A photo from its address; one that cannot be loaded becomes a dark square with a broken-image mark. */
-function Picture({ url, index }: { url: string; index: number }) {
+function Picture({ url, index, onOpen }: { url: string; index: number; onOpen: () => void }) {
   const [broken, setBroken] = useState(false);
   if (broken) {
     return (
@@ -116,8 +117,13 @@ function Picture({ url, index }: { url: string; index: number }) {
     );
   }
   return (
-    <div className="kv-damage__picture">
+    <button
+      type="button"
+      className="kv-damage__picture"
+      aria-label={`Otvori fotografiju ${index + 1}`}
+      onClick={onOpen}
+    >
       <img src={url} alt={`Fotografija ${index + 1}`} loading="lazy" onError={() => setBroken(true)} />
-    </div>
+    </button>
   );
 }

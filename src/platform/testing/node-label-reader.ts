@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import type { LabelReader, ReadLabelCode } from '../label-reader';
+import { type LabelReader, READ_BACK_OPTIONS, type ReadLabelCode } from '../label-reader';
 
 let prepared: Promise<unknown> | undefined;
 
@@ -18,9 +18,8 @@ export const nodeLabelReader: LabelReader = {
     });
     await prepared;
     const results = await readBarcodes(image as unknown as ImageData, {
-      formats: ['Code128', 'QRCode'],
-      tryHarder: false,
-      maxNumberOfSymbols: 4,
+      ...READ_BACK_OPTIONS,
+      formats: [...READ_BACK_OPTIONS.formats],
     });
     return results
       .filter((r) => r.isValid)

@@ -2,7 +2,7 @@
 // from our bundle (its default would fetch it from a CDN, which fails offline). Loaded on first use,
 // in whichever context calls it (the preview worker, normally).
 import zxingWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import type { LabelReader, ReadLabelCode } from '../label-reader';
+import { type LabelReader, READ_BACK_OPTIONS, type ReadLabelCode } from '../label-reader';
 
 type Zxing = typeof import('zxing-wasm/reader');
 
@@ -28,9 +28,8 @@ export const webLabelReader: LabelReader = {
   async read(image) {
     const { readBarcodes } = await zxing();
     const results = await readBarcodes(image as ImageData, {
-      formats: ['Code128', 'QRCode'],
-      tryHarder: false,
-      maxNumberOfSymbols: 4,
+      ...READ_BACK_OPTIONS,
+      formats: [...READ_BACK_OPTIONS.formats],
     });
     return results
       .filter((r) => r.isValid)

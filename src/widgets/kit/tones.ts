@@ -53,7 +53,8 @@ export const badgeToneStyles: Readonly<Record<BadgeTone, BadgeToneStyle>> = {
     tileBorder: 'rgb(224 168 0 / 0.55)',
   },
   danger: {
-    text: tones.danger,
+    // Lighter than the tone itself: red on its own tint would fall short of 4.5 : 1.
+    text: '#f07070',
     background: 'rgb(226 58 58 / 0.18)',
     tileValue: tones.danger,
     tileBorder: 'rgb(226 58 58 / 0.55)',
