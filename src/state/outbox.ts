@@ -9,6 +9,7 @@ import type { Clock, TimerHandle } from '../platform/clock';
 import { checkInside, type FileStore } from '../platform/files';
 import type { Lifecycle } from '../platform/lifecycle';
 import { EntryIds } from './entry-id';
+import { DeliveredBatches } from './outbox-deliveries';
 import {
   checkSendable,
   dispatchKind,
@@ -39,6 +40,8 @@ const afterThisTurn = (): Promise<void> => new Promise((resolve) => globalThis.s
 const REFUSALS = new Set([400, 403, 404, 422, 405, 410, 413, 415]);
 const isRefusal = (status: number): boolean =>
   REFUSALS.has(status) || status === 0 || (status >= 300 && status <= 399);
+
+const NONE: readonly OutboxEntry[] = Object.freeze([]);
 
 /** Said when a change is stored while nobody is signed in. */
 export const SIGNED_OUT_MESSAGE = 'Niste prijavljeni. Izmjena je sačuvana i šalje se kad se prijavite.';
@@ -115,6 +118,7 @@ export type OutboxDatabase = Pick<
   | 'watchOutbox'
   | 'queuedEntries'
   | 'deleteOutbox'
+  | 'deleteDelivered'
   | 'markAttempt'
   | 'markRejected'
   | 'clearRejected'
@@ -156,8 +160,15 @@ type Outcome =
   | 'failed'
   /** The server asked to wait (429, or a 503 with Retry-After): stop. */
   | 'wait'
-  /** Delivered: the bookkeeping still to do, and the ids of the entries it leaves to send. */
-  | { readonly settle: () => Promise<void>; readonly followUps: readonly string[] };
+  /**
+   * Delivered: `settle` runs its follow-ups and answers the row to remove in a batch with the kept file
+   * to remove after it (none when it removed the row itself, storing what the entry leaves to send);
+   * `followUps` are the ids of those entries.
+   */
+  | {
+      readonly settle: () => Promise<{ readonly id: string; readonly keptFile: string | undefined } | null>;
+      readonly followUps: readonly string[];
+    };
 
 /** The answer of a 2xx, or the classified failure. */
 type Sent<K extends OutboxKind> =
@@ -209,8 +220,10 @@ export class OutboxController {
 
   _onRows(rows: readonly OutboxEntry[]): void {
     if (this.#disposed) return;
-    const queued = rows.filter((r) => r.rejectedReason == null);
-    const rejected = rows.filter((r) => r.rejectedReason != null).toReversed();
+    // Usually nothing is refused: the snapshot itself is the queue, with no copy of a long list.
+    const anyRejected = rows.some((r) => r.rejectedReason != null);
+    const queued = anyRejected ? rows.filter((r) => r.rejectedReason == null) : rows;
+    const rejected = anyRejected ? rows.filter((r) => r.rejectedReason != null).toReversed() : NONE;
     this.state.set(this.state.value.copyWith({ queued, rejected }));
   }
 
@@ -223,6 +236,7 @@ export class OutboxController {
     this.#hands?.add(id);
     const author = this.#session();
     try {
+      // On disk before anything is sent: a change the phone dies sending is still in its queue.
       await this.#db.insertOutbox({
         id,
         kind: OutboxKind.wireName(request.kind),
@@ -248,7 +262,10 @@ export class OutboxController {
       if (sent.ok) {
         const followUps = followUpsOf(request.kind, id, checked.payload, sent.answer);
         if (patch !== undefined) await this.#dropOlderEdits(patch, id);
-        else await this.#settle(id, followUps, author, { sentHere: true });
+        else if (followUps.length > 0) await this.#settle(id, followUps, author, { sentHere: true });
+        // Bookkeeping the answer does not wait for: issued now, it runs before anything asked for later,
+        // and lost it only sends the change again under the same key.
+        else this.#db.deleteDelivered([id]).catch(() => {});
         const unsent = await this.#sendFollowUps(followUps);
         return new SubmitSent(this.#decode(request, sent.answer), unsent);
       }
@@ -278,7 +295,6 @@ export class OutboxController {
     author: OutboxAuthor | null,
     { sentHere }: { sentHere: boolean },
   ): Promise<void> {
-    if (followUps.length === 0) return this.#db.deleteOutbox(id);
     for (const f of sentHere ? followUps : []) {
       this.#sending.add(f.id);
       this.#hands?.add(f.id);
@@ -417,12 +433,17 @@ export class OutboxController {
       const held = new Set<string>();
       let failedBefore = false;
       // The bookkeeping after a delivered entry runs, in order, while the next entry is on its way:
-      // the database applies it before anything issued later, and its first failure ends the replay.
+      // the follow-ups one by one, the removals in batches. Its first failure ends the replay.
+      const delivered = new DeliveredBatches(
+        (ids) => this.#db.deleteDelivered(ids),
+        (path) => this.#removeKeptFile(path),
+      );
       let bookkeeping: Promise<void> = Promise.resolve();
       let failed: { error: unknown } | undefined;
       for (let i = 0; i < entries.length; i++) {
         const entry = entries[i]!;
         if (failed) throw failed.error;
+        if (delivered.failure) throw delivered.failure.error;
         if (this.#disposed) break;
         if (entry.authorId !== me.id || this.#hands.has(entry.id)) continue;
         // Signed out, or someone else signed in, while this replay ran.
@@ -443,7 +464,12 @@ export class OutboxController {
         failedBefore = false;
         if (outcome === 'kept' && isPatch) held.add(target);
         if (typeof outcome === 'object') {
-          bookkeeping = bookkeeping.then(afterThisTurn).then(outcome.settle);
+          bookkeeping = bookkeeping
+            .then(afterThisTurn)
+            .then(outcome.settle)
+            .then((done) => {
+              if (done) delivered.add(done.id, done.keptFile);
+            });
           bookkeeping.catch((error: unknown) => {
             failed ??= { error };
           });
@@ -456,6 +482,7 @@ export class OutboxController {
         }
       }
       await bookkeeping;
+      await delivered.settled();
     } finally {
       this.#flushing = false;
       this.#hands = null;
@@ -495,8 +522,9 @@ export class OutboxController {
       const author = entry.authorId === null ? null : { id: entry.authorId, name: entry.authorName ?? '' };
       const settle = async () => {
         await this.#followUp(kind, entry, checked.payload, sent.answer);
+        if (followUps.length === 0) return { id: entry.id, keptFile: filePath };
         await this.#settle(entry.id, followUps, author, { sentHere: false });
-        if (filePath !== undefined) await this.#removeKeptFile(filePath);
+        return null;
       };
       return { settle, followUps: followUps.map((f) => f.id) };
     }
