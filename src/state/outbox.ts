@@ -9,6 +9,7 @@ import type { Clock, TimerHandle } from '../platform/clock';
 import { checkInside, type FileStore } from '../platform/files';
 import type { Lifecycle } from '../platform/lifecycle';
 import { EntryIds } from './entry-id';
+import { DeliveredBatches } from './outbox-deliveries';
 import {
   checkSendable,
   dispatchKind,
@@ -37,6 +38,8 @@ const afterThisTurn = (): Promise<void> => new Promise((resolve) => globalThis.s
 const REFUSALS = new Set([400, 403, 404, 422, 405, 410, 413, 415]);
 const isRefusal = (status: number): boolean =>
   REFUSALS.has(status) || status === 0 || (status >= 300 && status <= 399);
+
+const NONE: readonly OutboxEntry[] = Object.freeze([]);
 
 /** Said when a change is stored while nobody is signed in. */
 export const SIGNED_OUT_MESSAGE = 'Niste prijavljeni. Izmjena je sačuvana i šalje se kad se prijavite.';
@@ -107,6 +110,7 @@ export type OutboxDatabase = Pick<
   | 'watchOutbox'
   | 'queuedEntries'
   | 'deleteOutbox'
+  | 'deleteDelivered'
   | 'markAttempt'
   | 'markRejected'
   | 'clearRejected'
@@ -147,7 +151,8 @@ type Outcome =
   | 'failed'
   /** The server asked to wait (429, or a 503 with Retry-After): stop. */
   | 'wait'
-  | (() => Promise<void>);
+  /** Delivered: its follow-ups, which answer the row to remove and the kept file to remove after it. */
+  | (() => Promise<{ readonly id: string; readonly keptFile: string | undefined }>);
 
 /** The answer of a 2xx, or the classified failure. */
 type Sent<K extends OutboxKind> =
@@ -199,8 +204,10 @@ export class OutboxController {
 
   _onRows(rows: readonly OutboxEntry[]): void {
     if (this.#disposed) return;
-    const queued = rows.filter((r) => r.rejectedReason == null);
-    const rejected = rows.filter((r) => r.rejectedReason != null).toReversed();
+    // Usually nothing is refused: the snapshot itself is the queue, with no copy of a long list.
+    const anyRejected = rows.some((r) => r.rejectedReason != null);
+    const queued = anyRejected ? rows.filter((r) => r.rejectedReason == null) : rows;
+    const rejected = anyRejected ? rows.filter((r) => r.rejectedReason != null).toReversed() : NONE;
     this.state.set(this.state.value.copyWith({ queued, rejected }));
   }
 
@@ -213,6 +220,7 @@ export class OutboxController {
     this.#hands?.add(id);
     const author = this.#session();
     try {
+      // On disk before anything is sent: a change the phone dies sending is still in its queue.
       await this.#db.insertOutbox({
         id,
         kind: OutboxKind.wireName(request.kind),
@@ -237,7 +245,9 @@ export class OutboxController {
       );
       if (sent.ok) {
         if (patch !== undefined) await this.#dropOlderEdits(patch, id);
-        else await this.#db.deleteOutbox(id);
+        // Bookkeeping the answer does not wait for: issued now, it runs before anything asked for later,
+        // and lost it only sends the change again under the same key.
+        else this.#db.deleteDelivered([id]).catch(() => {});
         return new SubmitSent(this.#decode(request, sent.answer));
       }
       const { error } = sent;
@@ -343,11 +353,16 @@ export class OutboxController {
       const held = new Set<string>();
       let failedBefore = false;
       // The bookkeeping after a delivered entry runs, in order, while the next entry is on its way:
-      // the database applies it before anything issued later, and its first failure ends the replay.
+      // the follow-ups one by one, the removals in batches. Its first failure ends the replay.
+      const delivered = new DeliveredBatches(
+        (ids) => this.#db.deleteDelivered(ids),
+        (path) => this.#removeKeptFile(path),
+      );
       let bookkeeping: Promise<void> = Promise.resolve();
       let failed: { error: unknown } | undefined;
       for (const entry of entries) {
         if (failed) throw failed.error;
+        if (delivered.failure) throw delivered.failure.error;
         if (this.#disposed) break;
         if (entry.authorId !== me.id || this.#hands.has(entry.id)) continue;
         // Signed out, or someone else signed in, while this replay ran.
@@ -368,13 +383,17 @@ export class OutboxController {
         failedBefore = false;
         if (outcome === 'kept' && isPatch) held.add(target);
         if (typeof outcome === 'function') {
-          bookkeeping = bookkeeping.then(afterThisTurn).then(outcome);
+          bookkeeping = bookkeeping
+            .then(afterThisTurn)
+            .then(outcome)
+            .then(({ id, keptFile }) => delivered.add(id, keptFile));
           bookkeeping.catch((error: unknown) => {
             failed ??= { error };
           });
         }
       }
       await bookkeeping;
+      await delivered.settled();
     } finally {
       this.#flushing = false;
       this.#hands = null;
@@ -412,8 +431,7 @@ export class OutboxController {
     if (sent.ok) {
       return async () => {
         await this.#followUp(kind, entry, checked.payload, sent.answer);
-        await this.#db.deleteOutbox(entry.id);
-        if (filePath !== undefined) await this.#removeKeptFile(filePath);
+        return { id: entry.id, keptFile: filePath };
       };
     }
     const { error } = sent;
