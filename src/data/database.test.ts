@@ -293,7 +293,10 @@ describe('watchOutbox', () => {
     db.watchOutbox((rows) => seen.push(rows.map((r) => r.id)));
     await db.deleteDelivered(['c', 'a', 'gone']);
     await db.deleteDelivered([]);
-    expect(seen).toEqual([['a', 'b', 'c', 'd'], ['b', 'd']]);
+    expect(seen).toEqual([
+      ['a', 'b', 'c', 'd'],
+      ['b', 'd'],
+    ]);
     expect(tableRows().map((r) => r.id)).toEqual(['b', 'd']);
   });
 
