@@ -13,6 +13,8 @@ import { DeliveredBatches } from './outbox-deliveries';
 import {
   checkSendable,
   dispatchKind,
+  type FollowUp,
+  followUpsOf,
   keptFilesOf,
   type OutboxAnswers,
   type OutboxApi,
@@ -75,10 +77,16 @@ export class OutboxState {
   }
 }
 
-/** The server took the change. `value` is the caller's decoding of the answer (undefined when it did not decode). */
+/**
+ * The server took the change. `value` is the caller's decoding of the answer (undefined when it did
+ * not decode); `unsentFollowUps` counts what it left to send (a report's photos) that is still queued.
+ */
 export class SubmitSent<T> {
   readonly status = 'sent';
-  constructor(readonly value: T | undefined) {}
+  constructor(
+    readonly value: T | undefined,
+    readonly unsentFollowUps = 0,
+  ) {}
 }
 
 /** Stored; it will be replayed. */
@@ -116,6 +124,7 @@ export type OutboxDatabase = Pick<
   | 'clearRejected'
   | 'claimAuthorless'
   | 'requeue'
+  | 'replaceDelivered'
 >;
 
 export interface OutboxDeps {
@@ -143,7 +152,7 @@ export type ReplayedHandler<K extends OutboxKind> = (delivered: Replayed<K>) => 
 
 /** What became of one replayed entry; a delivered one hands back the bookkeeping still to do. */
 type Outcome =
-  /** Refused for good or delivered without bookkeeping: go on. */
+  /** Refused for good: go on. */
   | 'next'
   /** Kept by an answer of the server (409, 401 …): the server is up, go on. */
   | 'kept'
@@ -151,8 +160,15 @@ type Outcome =
   | 'failed'
   /** The server asked to wait (429, or a 503 with Retry-After): stop. */
   | 'wait'
-  /** Delivered: its follow-ups, which answer the row to remove and the kept file to remove after it. */
-  | (() => Promise<{ readonly id: string; readonly keptFile: string | undefined }>);
+  /**
+   * Delivered: `settle` runs its follow-ups and answers the row to remove in a batch with the kept file
+   * to remove after it (none when it removed the row itself, storing what the entry leaves to send);
+   * `followUps` are the ids of those entries.
+   */
+  | {
+      readonly settle: () => Promise<{ readonly id: string; readonly keptFile: string | undefined } | null>;
+      readonly followUps: readonly string[];
+    };
 
 /** The answer of a 2xx, or the classified failure. */
 type Sent<K extends OutboxKind> =
@@ -244,11 +260,14 @@ export class OutboxController {
         this._dispatch(request.kind, checked.target, checked.payload, id),
       );
       if (sent.ok) {
+        const followUps = followUpsOf(request.kind, id, checked.payload, sent.answer);
         if (patch !== undefined) await this.#dropOlderEdits(patch, id);
+        else if (followUps.length > 0) await this.#settle(id, followUps, author, { sentHere: true });
         // Bookkeeping the answer does not wait for: issued now, it runs before anything asked for later,
         // and lost it only sends the change again under the same key.
         else this.#db.deleteDelivered([id]).catch(() => {});
-        return new SubmitSent(this.#decode(request, sent.answer));
+        const unsent = await this.#sendFollowUps(followUps);
+        return new SubmitSent(this.#decode(request, sent.answer), unsent);
       }
       const { error } = sent;
       if (error instanceof ApiException && isRefusal(error.status)) {
@@ -264,6 +283,67 @@ export class OutboxController {
     } finally {
       this.#sending.delete(id);
     }
+  }
+
+  /**
+   * Removes a delivered entry, storing in the same transaction what it leaves to send, so a kill at
+   * any point neither loses nor repeats them. Those that `submit` sends itself are kept from replays.
+   */
+  async #settle(
+    id: string,
+    followUps: readonly FollowUp[],
+    author: OutboxAuthor | null,
+    { sentHere }: { sentHere: boolean },
+  ): Promise<void> {
+    for (const f of sentHere ? followUps : []) {
+      this.#sending.add(f.id);
+      this.#hands?.add(f.id);
+    }
+    const createdAt = this.#clock.now();
+    await this.#db.replaceDelivered(
+      id,
+      followUps.map((f) => ({
+        id: f.id,
+        kind: OutboxKind.wireName(f.kind),
+        targetId: f.targetId,
+        label: f.label,
+        payload: JSON.stringify(f.payload),
+        createdAt,
+        authorId: author?.id ?? null,
+        authorName: author?.name ?? null,
+      })),
+    );
+  }
+
+  /**
+   * Sends what a change sent at once left behind, one after another, each whatever became of the one
+   * before; a delivered upload's kept file is removed. Answers how many are still queued.
+   */
+  async #sendFollowUps(followUps: readonly FollowUp[]): Promise<number> {
+    let unsent = 0;
+    try {
+      for (const f of followUps) {
+        const sent = await this._dispatch(f.kind, f.targetId, f.payload, f.id);
+        if (sent.ok) {
+          await this.#db.deleteOutbox(f.id);
+          if (typeof f.payload.path === 'string') await this.#removeKeptFile(f.payload.path);
+          continue;
+        }
+        unsent++;
+        const { error } = sent;
+        if (error instanceof ApiException && isRefusal(error.status)) {
+          await this.#db.markRejected(f.id, error.firstError);
+        } else if (error instanceof ApiException || error instanceof NetworkException) {
+          this.#noteRetryAfter(error);
+          await this.#db.markAttempt(f.id, 1, error.message);
+        } else {
+          throw error;
+        }
+      }
+    } finally {
+      for (const f of followUps) this.#sending.delete(f.id);
+    }
+    return unsent;
   }
 
   /** Whether the server's Retry-After still holds. */
@@ -360,7 +440,8 @@ export class OutboxController {
       );
       let bookkeeping: Promise<void> = Promise.resolve();
       let failed: { error: unknown } | undefined;
-      for (const entry of entries) {
+      for (let i = 0; i < entries.length; i++) {
+        const entry = entries[i]!;
         if (failed) throw failed.error;
         if (delivered.failure) throw delivered.failure.error;
         if (this.#disposed) break;
@@ -382,14 +463,22 @@ export class OutboxController {
         }
         failedBefore = false;
         if (outcome === 'kept' && isPatch) held.add(target);
-        if (typeof outcome === 'function') {
+        if (typeof outcome === 'object') {
           bookkeeping = bookkeeping
             .then(afterThisTurn)
-            .then(outcome)
-            .then(({ id, keptFile }) => delivered.add(id, keptFile));
+            .then(outcome.settle)
+            .then((done) => {
+              if (done) delivered.add(done.id, done.keptFile);
+            });
           bookkeeping.catch((error: unknown) => {
             failed ??= { error };
           });
+          if (outcome.followUps.length > 0) {
+            // What the entry left to send (a report's photos) goes in this replay, once stored.
+            await bookkeeping;
+            const left = new Set(outcome.followUps);
+            entries = [...entries, ...(await this.#db.queuedEntries()).filter((e) => left.has(e.id))];
+          }
         }
       }
       await bookkeeping;
@@ -429,10 +518,15 @@ export class OutboxController {
       this.#replayPatch = null;
     }
     if (sent.ok) {
-      return async () => {
+      const followUps = followUpsOf(kind, entry.id, checked.payload, sent.answer);
+      const author = entry.authorId === null ? null : { id: entry.authorId, name: entry.authorName ?? '' };
+      const settle = async () => {
         await this.#followUp(kind, entry, checked.payload, sent.answer);
-        return { id: entry.id, keptFile: filePath };
+        if (followUps.length === 0) return { id: entry.id, keptFile: filePath };
+        await this.#settle(entry.id, followUps, author, { sentHere: false });
+        return null;
       };
+      return { settle, followUps: followUps.map((f) => f.id) };
     }
     const { error } = sent;
     if (error instanceof ApiException && isRefusal(error.status)) {
