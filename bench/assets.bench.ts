@@ -1,6 +1,6 @@
 // Opening the asset list in headless Chromium: from the tap on the "Sredstva" tab to the first page of 25
-// rows drawn, against the same request (GET /assets, page 1, 25 a page) made with fetch from the same
-// page, in turns with it. The difference is our own work on top of the request. The production build
+// rows loaded and those that fit the screen drawn, against the same request (GET /assets, page 1, 25 a
+// page) made with fetch from the same page, in turns with it. The difference is our own work on top of the request. The production build
 // is served by the development register with its 503 demo assets.
 //
 // Each run taps the tab while the list is the current section: the shell then rebuilds the section,
@@ -27,11 +27,13 @@ const root = resolve(import.meta.dirname, '..');
 const OPEN_LIST = `new Promise((done) => {
   // The section itself is replaced: look it up anew on every change.
   const rowsNow = () => document.querySelectorAll('[data-section="/sredstva"] .kv-asset-row');
+  const loaded = () => document.querySelector('[data-section="/sredstva"] .kv-assets__list')?.getAttribute('data-loaded');
   const before = rowsNow()[0];
   const start = performance.now();
   const observer = new MutationObserver(() => {
     const rows = rowsNow();
-    if (rows.length < 25 || rows[0] === before) return;
+    // The list draws only the rows that fit the screen; the first page of 25 is what it holds.
+    if (loaded() !== '25' || rows.length === 0 || rows[0] === before) return;
     observer.disconnect();
     // The frame that shows the rows: the next animation frame, then past its paint.
     requestAnimationFrame(() => {
@@ -83,7 +85,7 @@ try {
   await page.locator('[data-section="/pocetna"] .kv-tile').first().waitFor();
   // The first opening, from the home tab.
   await page.locator('[data-tab="/sredstva"]').click();
-  await page.locator('[data-section="/sredstva"] .kv-asset-row').nth(24).waitFor();
+  await page.locator('[data-section="/sredstva"] .kv-assets__list[data-loaded="25"]').waitFor();
 
   const login = await fetch(`${server.url}/api/v1/auth/login`, {
     method: 'POST',
@@ -105,7 +107,7 @@ try {
   const m = median(app);
   const p = median(direct);
   report({
-    measure: 'assets tab tap → first 25 rows drawn, headless Chromium',
+    measure: 'assets tab tap → first page of 25 drawn, headless Chromium',
     median: m,
     peer: 'same GET /assets with fetch from the page',
     peerMedian: p,

@@ -1,6 +1,6 @@
-// Start-up of the production build in headless Chromium: from asking for "/" to a usable login screen
-// (fields drawn, "PRIJAVI SE" enabled), measured in turns with a blank page of the same build served by
-// the same register server; and the gzipped JavaScript the login route loads.
+// Start-up of the production build in headless Chromium, at full speed and at 4× CPU slowdown: from asking
+// for "/" to a usable login screen (fields drawn, "PRIJAVI SE" enabled), measured in turns with a blank page
+// of the same build served by the same register server; and the gzipped JavaScript the login route loads.
 //
 // Readiness is checked in the page at every animation frame. Playwright's own waitForSelector polls
 // with a backoff (0, 20, 50, 100, 100 ms), which put a page that is ready at 150 ms down as 220.
@@ -12,7 +12,8 @@ import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
 import { startServer } from '../server/app';
-import { median, report } from './harness';
+import { report } from './harness';
+import { CPU_RATES, reportBrowser, setCpuRate } from './shipped';
 
 const RUNS = 15;
 const WARMUP = 3;
@@ -56,9 +57,16 @@ function isReady({ selector, text }: Ready): boolean {
   return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
 }
 
-async function load(browser: Browser, origin: string, path: string, ready: Ready): Promise<Load> {
+async function load(
+  browser: Browser,
+  origin: string,
+  path: string,
+  ready: Ready,
+  rate: number,
+): Promise<Load> {
   const context = await phoneContext(browser, origin);
   const page = await context.newPage();
+  if (rate !== 1) await setCpuRate(await context.newCDPSession(page), rate);
   const scripts: Promise<number>[] = [];
   page.on('response', (res) => {
     if (res.request().resourceType() === 'script' || res.url().endsWith('.js')) {
@@ -85,30 +93,33 @@ await buildApp(outDir);
 const server = await startServer({ port: 0, dataDir, staticDir: outDir });
 const browser = await launchBrowser();
 try {
-  const login = () =>
-    load(browser, server.url, '/', { selector: 'button.kv-btn--primary', text: 'PRIJAVI SE' });
-  const blank = () => load(browser, server.url, '/bench/blank.html', { selector: '#blank' });
+  const login = (rate: number) =>
+    load(browser, server.url, '/', { selector: 'button.kv-btn--primary', text: 'PRIJAVI SE' }, rate);
+  const blank = (rate: number) =>
+    load(browser, server.url, '/bench/blank.html', { selector: '#blank' }, rate);
   const app: Load[] = [];
-  const peer: Load[] = [];
-  for (let i = 0; i < WARMUP + RUNS; i++) {
-    const a = await login();
-    const b = await blank();
-    if (i >= WARMUP) {
-      app.push(a);
-      peer.push(b);
+  for (const rate of CPU_RATES) {
+    const ours: Load[] = [];
+    const peer: Load[] = [];
+    for (let i = 0; i < WARMUP + RUNS; i++) {
+      const a = await login(rate);
+      const b = await blank(rate);
+      if (i >= WARMUP) {
+        ours.push(a);
+        peer.push(b);
+      }
     }
+    app.push(...ours);
+    reportBrowser({
+      measure: 'login screen interactive, production build',
+      rate,
+      values: ours.map((r) => r.ms),
+      peer: 'blank page, same build and server',
+      peerValues: peer.map((r) => r.ms),
+      goal: '≤ 2× blank page',
+      met: (_, ratio) => ratio !== undefined && ratio <= 2,
+    });
   }
-  const m = median(app.map((r) => r.ms));
-  const p = median(peer.map((r) => r.ms));
-  report({
-    measure: 'login screen interactive, headless Chromium',
-    median: m,
-    peer: 'blank page, same build and server',
-    peerMedian: p,
-    ratio: m / p,
-    goal: '≤ 2× blank page',
-    met: m / p <= 2,
-  });
   const kb = Math.max(...app.map((r) => r.jsGzip)) / 1024;
   report({
     measure: 'login route JavaScript, gzipped',

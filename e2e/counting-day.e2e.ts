@@ -89,11 +89,16 @@ async function signedIn({ role = 'worker', hardware, before, browser }: PhoneOpt
   }
   await phone.page.goto('/');
   await new LoginPage(phone.page).waitShown().then((login) => login.signInAs(role));
-  await phone.page.waitForFunction(() => {
+  await locationsLoaded(phone.page);
+  return phone;
+}
+
+/** The location pickers offer what the phone has loaded: after sign-in, and again after a reload. */
+async function locationsLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
     const handle = (window as unknown as { __kordavel: KordavelHandle }).__kordavel;
     return handle.registry.get(handle.entries.codebooksControllerEntry).state.value.locations.length > 0;
   });
-  return phone;
 }
 
 interface KordavelHandle {
@@ -107,6 +112,7 @@ async function pairPrinter(page: Page): Promise<void> {
   await settings.scan();
   await settings.pair('XP-365B');
   await page.goto('/pocetna');
+  await locationsLoaded(page);
 }
 
 function printedLabels(page: Page, id: string): Promise<unknown[]> {

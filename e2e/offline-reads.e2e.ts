@@ -7,6 +7,8 @@ import { CensusListPage } from './pages/CensusListPage';
 import { CensusScanPage } from './pages/CensusScanPage';
 import { DamageNewPage, type PhotoFile } from './pages/DamageNewPage';
 import { HomePage } from './pages/HomePage';
+import { InventoryListPage } from './pages/InventoryListPage';
+import { InventoryScanPage } from './pages/InventoryScanPage';
 import { LoginPage } from './pages/LoginPage';
 import {
   type AppRig,
@@ -208,6 +210,49 @@ describe('reads with the connection off', () => {
     };
     const mine = reports.data.filter((r) => r.comment === 'Ekran ima pukotinu u donjem uglu.');
     expect(mine.map((r) => (r.asset ?? r.material_resource)?.id)).toEqual([3]);
+    expect(appProblems(phone)).toEqual([]);
+  });
+  it("offline, the damage form's scan finds a label in the location copy an inventory stored", async () => {
+    const phone = await signedInOnline();
+    const { page } = phone;
+    const { token } = await rig.dev.login('worker');
+    const inventory = (await rig.dev.request('GET', '/inventories/1', token)).body as {
+      data: { location: { id: number } };
+    };
+    const assets = (
+      await rig.dev.request('GET', `/assets?location_id=${inventory.data.location.id}&per_page=5`, token)
+    ).body as { data: { id: number; bar_code: string; name: string }[] };
+    const target = assets.data.find((a) => a.id !== 3);
+    expect(target).toBeDefined();
+    const { bar_code: code, name } = target!;
+
+    await new HomePage(page).openAction('Inventura');
+    await (await new InventoryListPage(page).waitShown()).open('Inventura 2026 — Upravna zgrada');
+    // The copy is kept once its download has finished (the set-up page dates it).
+    await new InventoryScanPage(page, 1).root
+      .getByTestId('still-to-find')
+      .getByText('Kopija registra od', { exact: false })
+      .waitFor({ timeout: 30_000 });
+    await page.waitForFunction(async (wanted) => {
+      const handle = (
+        window as unknown as {
+          __kordavel: {
+            registry: { get(entry: unknown): { find(c: string, p: string, s: number): Promise<unknown> } };
+            entries: { locationCopyControllerEntry: unknown };
+          };
+        }
+      ).__kordavel;
+      return (
+        (await handle.registry.get(handle.entries.locationCopyControllerEntry).find(wanted, '', 0)) !== null
+      );
+    }, code);
+
+    await reloadOffline(phone);
+    await push(page, '/ostecenje');
+    const form = await new DamageNewPage(page).waitShown();
+    expect(await form.scanAsset(code)).toEqual([]);
+    expect(await form.assetCard.locator('.kv-code').textContent()).toBe(code);
+    expect(await form.assetCard.locator('.kv-damage__asset-name').textContent()).toBe(name);
     expect(appProblems(phone)).toEqual([]);
   });
 });

@@ -287,6 +287,19 @@ describe('watchOutbox', () => {
     expect(seen).toHaveLength(6);
   });
 
+  it('follows a removal of delivered entries in one statement, keeping the order of the rest', async () => {
+    for (const [i, id] of ['a', 'b', 'c', 'd'].entries()) await db.insertOutbox(entry(id, 10 + i));
+    const seen: string[][] = [];
+    db.watchOutbox((rows) => seen.push(rows.map((r) => r.id)));
+    await db.deleteDelivered(['c', 'a', 'gone']);
+    await db.deleteDelivered([]);
+    expect(seen).toEqual([
+      ['a', 'b', 'c', 'd'],
+      ['b', 'd'],
+    ]);
+    expect(tableRows().map((r) => r.id)).toEqual(['b', 'd']);
+  });
+
   it('ignores other tables and changes that did not happen', async () => {
     let count = 0;
     db.watchOutbox(() => count++);

@@ -137,8 +137,11 @@ export class AppDatabase {
   insertOutbox(entry: NewOutboxEntry): Promise<void> {
     const [sql, params] = this.#insertStatement(entry);
     return this.#enqueue(async (driver) => {
-      await driver.run(NEXT_SEQ);
-      const { changes } = await driver.run(sql, params);
+      // One commit (one flush to disk) for the number and the row.
+      const { changes } = await this.#transaction(driver, async () => {
+        await driver.run(NEXT_SEQ);
+        return driver.run(sql, params);
+      });
       if (changes > 0 && this.#watchers.size > 0) await this.#notify(driver, this.#reread(entry.id));
     });
   }
@@ -234,6 +237,20 @@ export class AppDatabase {
       kind: 'deleted',
       id,
     }));
+  }
+  /**
+   * Removes entries the server has taken, in one statement. Relaxed: a removal lost to a power cut
+   * means only that the entry is sent again under the same idempotency key, which the server ignores.
+   */
+  deleteDelivered(ids: readonly string[]): Promise<void> {
+    if (ids.length === 0) return Promise.resolve();
+    const list = [...ids];
+    return this.#writeOutbox(
+      `DELETE FROM outbox_entries WHERE id IN (${list.map(() => '?').join(', ')})`,
+      list,
+      async () => ({ kind: 'deletedMany', ids: new Set(list) }),
+      RELAXED,
+    );
   }
 
   /** An attempt count lost to a power cut costs nothing: it is written without waiting for the disk. */
@@ -635,11 +652,12 @@ export class AppDatabase {
     return Object.freeze(rows);
   }
 
-  async #transaction(driver: SqlDriver, work: () => Promise<void>): Promise<void> {
+  async #transaction<T>(driver: SqlDriver, work: () => Promise<T>): Promise<T> {
     await driver.exec('BEGIN IMMEDIATE');
     try {
-      await work();
+      const result = await work();
       await driver.exec('COMMIT');
+      return result;
     } catch (error) {
       await driver.exec('ROLLBACK').catch(() => undefined);
       throw error;

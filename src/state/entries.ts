@@ -8,7 +8,6 @@ import { appDatabaseEntry } from '../data/database';
 import { isHeld } from '../platform/photo-store';
 import { AuthController } from './auth';
 import { CodebooksController } from './codebooks';
-import { followDamagePhotos } from './damage-photos';
 import { LocationCopyController } from './location-copy';
 import { type OutboxAuthor, OutboxController } from './outbox';
 import { ReadCopies } from './read-copies';
@@ -144,8 +143,6 @@ export const outboxControllerEntry = defineEntry(
       files: registry.platform.files,
       isHeld,
     });
-    // A damage report that waited in the outbox takes its photos along once a replay delivers it.
-    followDamagePhotos(outbox, registry.platform.files);
     return outbox;
   },
   (outbox) => outbox.dispose(),

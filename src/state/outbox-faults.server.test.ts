@@ -7,7 +7,10 @@ import { DEMO_ACCOUNTS, demoPassword } from '../../server/seed';
 import { MESSAGES } from '../api/errors';
 import { Registry } from '../core/registry';
 import { appDatabaseEntry } from '../data/database';
+import { sendDamageReport } from '../features/damages/send-report';
+import { keepPhoto } from '../platform/photo-store';
 import { createTestPlatform, type TestPlatform } from '../platform/testing';
+import { pickedPhoto } from '../platform/testing/fake-photo-picker';
 import { apiBaseUrlEntry, authControllerEntry, outboxControllerEntry } from './entries';
 import { REPLAY_INTERVAL_MS } from './outbox';
 import { damagePayload, inventoryScanPayload } from './outbox-kinds';
@@ -191,6 +194,33 @@ describe("only the register's answer counts as delivered", () => {
     await outbox().retry(rejected()[0]!.id);
     await until(() => queued().length === 0 && rejected().length === 0 && !outbox().state.value.flushing);
     expect(onRegister(['GONE-1'])).toEqual([1]);
+  });
+});
+
+describe("a report's photos", () => {
+  it('a report whose answer carries its id and a malformed images member keeps and sends its photos', async () => {
+    const kept = [];
+    for (const name of ['IMG_1.jpg', 'IMG_2.jpg']) kept.push(await keepPhoto(platform, pickedPhoto(name)));
+    proxy.act((r) =>
+      isDamage(r)
+        ? {
+            rewrite: (a) => ({
+              ...a,
+              body: JSON.stringify({ data: { ...JSON.parse(a.body ?? '{}').data, images: 'x' } }),
+            }),
+          }
+        : 'forward',
+    );
+    const outcome = await sendDamageReport(
+      { outbox: outbox(), files: platform.files },
+      { assetId: 3, barCode: undefined, description: 'Napuklo kućište.', photos: kept.map((k) => k.path) },
+    );
+    expect(outcome).toEqual({ kind: 'sent', unsent: 0, noReportId: false });
+    const reportId = register().prepare('SELECT MAX(id) FROM damages').pluck().get() as number;
+    expect(
+      register().prepare('SELECT COUNT(*) FROM damage_images WHERE damage_id = ?').pluck().get(reportId),
+    ).toBe(2);
+    expect(queued()).toEqual([]);
   });
 });
 

@@ -171,6 +171,65 @@ describe('killed in the middle of a photo upload', () => {
   });
 });
 
+describe("killed during a report's photos", () => {
+  const ASSET = 3;
+
+  /** Two kept photos of the phone, as the damage form leaves them. */
+  function keptPhotos(): string[] {
+    const folder = join(root, 'documents', 'damage_photos');
+    mkdirSync(folder, { recursive: true });
+    return [1, 2].map((n) => {
+      const path = join(folder, `${Date.now()}_IMG_${n}.jpg`);
+      writeFileSync(path, gradientPng(400 + n, 300, 0x7a1f1f, 0xe0a800));
+      return path;
+    });
+  }
+  const newReports = (after: number) =>
+    db()
+      .prepare('SELECT id FROM damages WHERE id > ? AND asset_id = ?')
+      .pluck()
+      .all(after, ASSET) as number[];
+  const imagesOf = (damageId: number) =>
+    (
+      db().prepare('SELECT COUNT(*) AS n FROM damage_images WHERE damage_id = ?').get(damageId) as {
+        n: number;
+      }
+    ).n;
+  const lastReport = () => db().prepare('SELECT COALESCE(MAX(id), 0) FROM damages').pluck().get() as number;
+
+  /** Restarted on the same files and replayed until the queue is empty: one report with both photos. */
+  async function exactlyOnce(before: number): Promise<void> {
+    for (let i = 0; i < 3; i++) {
+      const { report } = await run('replay', 'none');
+      if (report!.rows.length === 0) break;
+    }
+    const { report } = await run('status', 'none');
+    expect(report!.rows).toEqual([]);
+    const reports = newReports(before);
+    expect(reports).toHaveLength(1);
+    expect(imagesOf(reports[0]!)).toBe(2);
+  }
+
+  const steps = ['after-report', 'mid-photo:1', 'after-photo:1', 'lose-photo:1,mid-photo:2', 'after-photo:2'];
+
+  it.each(steps)('sent from the form, killed %s: the report and both photos once', async (step) => {
+    const before = lastReport();
+    const killed = await run('report', step, String(ASSET), ...keptPhotos());
+    expect(killed.signal).toBe('SIGKILL');
+    await exactlyOnce(before);
+  });
+
+  it.each(steps)('replayed from the queue, killed %s: the report and both photos once', async (step) => {
+    const before = lastReport();
+    const { report } = await run('report', 'offline', String(ASSET), ...keptPhotos());
+    expect(report!.results).toEqual(['queued']);
+    const killed = await run('replay', step);
+    // A lost answer holds back the report's later photos in that replay: photo 2 is not reached.
+    expect(killed.signal).toBe(step.startsWith('lose-photo') ? null : 'SIGKILL');
+    await exactlyOnce(before);
+  });
+});
+
 describe('killed in the middle of a reference-data sync', () => {
   it('leaves no marker, and the next sync fills every list', async () => {
     const killed = await run('sync', 'mid-sync');

@@ -1,5 +1,5 @@
 import type { KordavelApi, WriteOptions } from '../api/catalogue';
-import { isJsonObject, type JsonObject } from '../api/coerce';
+import { asInt, isJsonObject, type JsonObject } from '../api/coerce';
 import type {
   Asset,
   CensuItem,
@@ -65,6 +65,38 @@ function withoutLocalMembers(payload: JsonObject): JsonObject {
 export function damagePhotoPaths(payload: JsonObject): readonly string[] {
   const list = payload[DAMAGE_PHOTOS];
   return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string' && p !== '') : [];
+}
+
+/** An entry that a delivered one leaves behind it, stored in the same transaction as its removal. */
+export interface FollowUp {
+  readonly id: string;
+  readonly kind: OutboxKind;
+  readonly targetId: number;
+  readonly label: string;
+  readonly payload: JsonObject;
+}
+
+/**
+ * What a delivered entry leaves to send: a damage report's photos, once the answer names the report.
+ * Their ids, which are also their idempotency keys, come from the report's entry, so a report
+ * delivered again after a kill queues the very same uploads and the register takes each once.
+ */
+export function followUpsOf(
+  kind: OutboxKind,
+  entryId: string,
+  payload: JsonObject,
+  answer: unknown,
+): readonly FollowUp[] {
+  if (kind !== 'damage') return [];
+  const reportId = isJsonObject(answer) ? asInt(answer.id) : undefined;
+  if (reportId === undefined || reportId <= 0) return [];
+  return damagePhotoPaths(payload).map((path, i) => ({
+    id: `${entryId}.${i + 1}`,
+    kind: 'damageImage',
+    targetId: reportId,
+    label: damageImageLabel(reportId),
+    payload: filePayload(path),
+  }));
 }
 
 /** The kept files an entry refers to: the upload of a file kind, the photos of a damage report. */

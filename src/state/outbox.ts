@@ -9,9 +9,12 @@ import type { Clock, TimerHandle } from '../platform/clock';
 import { checkInside, type FileStore } from '../platform/files';
 import type { Lifecycle } from '../platform/lifecycle';
 import { EntryIds } from './entry-id';
+import { DeliveredBatches } from './outbox-deliveries';
 import {
   checkSendable,
   dispatchKind,
+  type FollowUp,
+  followUpsOf,
   keptFilesOf,
   type OutboxAnswers,
   type OutboxApi,
@@ -37,6 +40,8 @@ const afterThisTurn = (): Promise<void> => new Promise((resolve) => globalThis.s
 const REFUSALS = new Set([400, 403, 404, 422, 405, 410, 413, 415]);
 const isRefusal = (status: number): boolean =>
   REFUSALS.has(status) || status === 0 || (status >= 300 && status <= 399);
+
+const NONE: readonly OutboxEntry[] = Object.freeze([]);
 
 /** Said when a change is stored while nobody is signed in. */
 export const SIGNED_OUT_MESSAGE = 'Niste prijavljeni. Izmjena je sačuvana i šalje se kad se prijavite.';
@@ -72,10 +77,16 @@ export class OutboxState {
   }
 }
 
-/** The server took the change. `value` is the caller's decoding of the answer (undefined when it did not decode). */
+/**
+ * The server took the change. `value` is the caller's decoding of the answer (undefined when it did
+ * not decode); `unsentFollowUps` counts what it left to send (a report's photos) that is still queued.
+ */
 export class SubmitSent<T> {
   readonly status = 'sent';
-  constructor(readonly value: T | undefined) {}
+  constructor(
+    readonly value: T | undefined,
+    readonly unsentFollowUps = 0,
+  ) {}
 }
 
 /** Stored; it will be replayed. */
@@ -107,11 +118,13 @@ export type OutboxDatabase = Pick<
   | 'watchOutbox'
   | 'queuedEntries'
   | 'deleteOutbox'
+  | 'deleteDelivered'
   | 'markAttempt'
   | 'markRejected'
   | 'clearRejected'
   | 'claimAuthorless'
   | 'requeue'
+  | 'replaceDelivered'
 >;
 
 export interface OutboxDeps {
@@ -139,7 +152,7 @@ export type ReplayedHandler<K extends OutboxKind> = (delivered: Replayed<K>) => 
 
 /** What became of one replayed entry; a delivered one hands back the bookkeeping still to do. */
 type Outcome =
-  /** Refused for good or delivered without bookkeeping: go on. */
+  /** Refused for good: go on. */
   | 'next'
   /** Kept by an answer of the server (409, 401 …): the server is up, go on. */
   | 'kept'
@@ -147,7 +160,15 @@ type Outcome =
   | 'failed'
   /** The server asked to wait (429, or a 503 with Retry-After): stop. */
   | 'wait'
-  | (() => Promise<void>);
+  /**
+   * Delivered: `settle` runs its follow-ups and answers the row to remove in a batch with the kept file
+   * to remove after it (none when it removed the row itself, storing what the entry leaves to send);
+   * `followUps` are the ids of those entries.
+   */
+  | {
+      readonly settle: () => Promise<{ readonly id: string; readonly keptFile: string | undefined } | null>;
+      readonly followUps: readonly string[];
+    };
 
 /** The answer of a 2xx, or the classified failure. */
 type Sent<K extends OutboxKind> =
@@ -199,8 +220,10 @@ export class OutboxController {
 
   _onRows(rows: readonly OutboxEntry[]): void {
     if (this.#disposed) return;
-    const queued = rows.filter((r) => r.rejectedReason == null);
-    const rejected = rows.filter((r) => r.rejectedReason != null).toReversed();
+    // Usually nothing is refused: the snapshot itself is the queue, with no copy of a long list.
+    const anyRejected = rows.some((r) => r.rejectedReason != null);
+    const queued = anyRejected ? rows.filter((r) => r.rejectedReason == null) : rows;
+    const rejected = anyRejected ? rows.filter((r) => r.rejectedReason != null).toReversed() : NONE;
     this.state.set(this.state.value.copyWith({ queued, rejected }));
   }
 
@@ -213,6 +236,7 @@ export class OutboxController {
     this.#hands?.add(id);
     const author = this.#session();
     try {
+      // On disk before anything is sent: a change the phone dies sending is still in its queue.
       await this.#db.insertOutbox({
         id,
         kind: OutboxKind.wireName(request.kind),
@@ -236,9 +260,14 @@ export class OutboxController {
         this._dispatch(request.kind, checked.target, checked.payload, id),
       );
       if (sent.ok) {
+        const followUps = followUpsOf(request.kind, id, checked.payload, sent.answer);
         if (patch !== undefined) await this.#dropOlderEdits(patch, id);
-        else await this.#db.deleteOutbox(id);
-        return new SubmitSent(this.#decode(request, sent.answer));
+        else if (followUps.length > 0) await this.#settle(id, followUps, author, { sentHere: true });
+        // Bookkeeping the answer does not wait for: issued now, it runs before anything asked for later,
+        // and lost it only sends the change again under the same key.
+        else this.#db.deleteDelivered([id]).catch(() => {});
+        const unsent = await this.#sendFollowUps(followUps);
+        return new SubmitSent(this.#decode(request, sent.answer), unsent);
       }
       const { error } = sent;
       if (error instanceof ApiException && isRefusal(error.status)) {
@@ -254,6 +283,67 @@ export class OutboxController {
     } finally {
       this.#sending.delete(id);
     }
+  }
+
+  /**
+   * Removes a delivered entry, storing in the same transaction what it leaves to send, so a kill at
+   * any point neither loses nor repeats them. Those that `submit` sends itself are kept from replays.
+   */
+  async #settle(
+    id: string,
+    followUps: readonly FollowUp[],
+    author: OutboxAuthor | null,
+    { sentHere }: { sentHere: boolean },
+  ): Promise<void> {
+    for (const f of sentHere ? followUps : []) {
+      this.#sending.add(f.id);
+      this.#hands?.add(f.id);
+    }
+    const createdAt = this.#clock.now();
+    await this.#db.replaceDelivered(
+      id,
+      followUps.map((f) => ({
+        id: f.id,
+        kind: OutboxKind.wireName(f.kind),
+        targetId: f.targetId,
+        label: f.label,
+        payload: JSON.stringify(f.payload),
+        createdAt,
+        authorId: author?.id ?? null,
+        authorName: author?.name ?? null,
+      })),
+    );
+  }
+
+  /**
+   * Sends what a change sent at once left behind, one after another, each whatever became of the one
+   * before; a delivered upload's kept file is removed. Answers how many are still queued.
+   */
+  async #sendFollowUps(followUps: readonly FollowUp[]): Promise<number> {
+    let unsent = 0;
+    try {
+      for (const f of followUps) {
+        const sent = await this._dispatch(f.kind, f.targetId, f.payload, f.id);
+        if (sent.ok) {
+          await this.#db.deleteOutbox(f.id);
+          if (typeof f.payload.path === 'string') await this.#removeKeptFile(f.payload.path);
+          continue;
+        }
+        unsent++;
+        const { error } = sent;
+        if (error instanceof ApiException && isRefusal(error.status)) {
+          await this.#db.markRejected(f.id, error.firstError);
+        } else if (error instanceof ApiException || error instanceof NetworkException) {
+          this.#noteRetryAfter(error);
+          await this.#db.markAttempt(f.id, 1, error.message);
+        } else {
+          throw error;
+        }
+      }
+    } finally {
+      for (const f of followUps) this.#sending.delete(f.id);
+    }
+    return unsent;
   }
 
   /** Whether the server's Retry-After still holds. */
@@ -343,11 +433,17 @@ export class OutboxController {
       const held = new Set<string>();
       let failedBefore = false;
       // The bookkeeping after a delivered entry runs, in order, while the next entry is on its way:
-      // the database applies it before anything issued later, and its first failure ends the replay.
+      // the follow-ups one by one, the removals in batches. Its first failure ends the replay.
+      const delivered = new DeliveredBatches(
+        (ids) => this.#db.deleteDelivered(ids),
+        (path) => this.#removeKeptFile(path),
+      );
       let bookkeeping: Promise<void> = Promise.resolve();
       let failed: { error: unknown } | undefined;
-      for (const entry of entries) {
+      for (let i = 0; i < entries.length; i++) {
+        const entry = entries[i]!;
         if (failed) throw failed.error;
+        if (delivered.failure) throw delivered.failure.error;
         if (this.#disposed) break;
         if (entry.authorId !== me.id || this.#hands.has(entry.id)) continue;
         // Signed out, or someone else signed in, while this replay ran.
@@ -367,14 +463,26 @@ export class OutboxController {
         }
         failedBefore = false;
         if (outcome === 'kept' && isPatch) held.add(target);
-        if (typeof outcome === 'function') {
-          bookkeeping = bookkeeping.then(afterThisTurn).then(outcome);
+        if (typeof outcome === 'object') {
+          bookkeeping = bookkeeping
+            .then(afterThisTurn)
+            .then(outcome.settle)
+            .then((done) => {
+              if (done) delivered.add(done.id, done.keptFile);
+            });
           bookkeeping.catch((error: unknown) => {
             failed ??= { error };
           });
+          if (outcome.followUps.length > 0) {
+            // What the entry left to send (a report's photos) goes in this replay, once stored.
+            await bookkeeping;
+            const left = new Set(outcome.followUps);
+            entries = [...entries, ...(await this.#db.queuedEntries()).filter((e) => left.has(e.id))];
+          }
         }
       }
       await bookkeeping;
+      await delivered.settled();
     } finally {
       this.#flushing = false;
       this.#hands = null;
@@ -410,11 +518,15 @@ export class OutboxController {
       this.#replayPatch = null;
     }
     if (sent.ok) {
-      return async () => {
+      const followUps = followUpsOf(kind, entry.id, checked.payload, sent.answer);
+      const author = entry.authorId === null ? null : { id: entry.authorId, name: entry.authorName ?? '' };
+      const settle = async () => {
         await this.#followUp(kind, entry, checked.payload, sent.answer);
-        await this.#db.deleteOutbox(entry.id);
-        if (filePath !== undefined) await this.#removeKeptFile(filePath);
+        if (followUps.length === 0) return { id: entry.id, keptFile: filePath };
+        await this.#settle(entry.id, followUps, author, { sentHere: false });
+        return null;
       };
+      return { settle, followUps: followUps.map((f) => f.id) };
     }
     const { error } = sent;
     if (error instanceof ApiException && isRefusal(error.status)) {

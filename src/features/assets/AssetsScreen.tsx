@@ -31,6 +31,7 @@ import { AssetRows } from './AssetRows';
 import { type AssetListFilters, AssetListModel } from './asset-list';
 import { classificationOptions, employeeOptions, locationOptions } from './codebook-options';
 import './assets.css';
+import { useScreenLife } from '../common/screen-hooks';
 
 /** The next page is asked for once the list is scrolled this close to its end. */
 const NEAR_END_PX = 400;
@@ -47,18 +48,12 @@ export function AssetsScreen() {
   const list = useStore(model.state);
   const copyAge = useStore(model.copyAge);
   const [text, setText] = useState('');
-  const mounted = useRef(true);
+  const { mounted } = useScreenLife();
   const started = useRef(false);
   const content = useRef<HTMLIonContentElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      model.dispose();
-    };
-  }, [model]);
+  useEffect(() => () => model.dispose(), [model]);
 
   useEffect(() => {
     // The shell mounts every section at once; the list is read when this one is first seen.
@@ -81,7 +76,7 @@ export function AssetsScreen() {
       el.addEventListener('scroll', onScroll, { passive: true });
     });
     return () => scroller?.removeEventListener('scroll', onScroll);
-  }, [model]);
+  }, [model, mounted]);
 
   const open = useCallback((asset: Asset) => navigator.push(Paths.asset(asset.id)), [navigator]);
 

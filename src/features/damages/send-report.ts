@@ -1,7 +1,6 @@
 import type { ReportedDamage } from '../../api/records';
 import type { FileStore } from '../../platform/files';
 import { discardPhoto, release } from '../../platform/photo-store';
-import { uploadDamagePhotos } from '../../state/damage-photos';
 import type { OutboxController } from '../../state/outbox';
 import { damageLabel, damagePayload } from '../../state/outbox-kinds';
 
@@ -27,9 +26,9 @@ export interface ReportDeps {
 }
 
 /**
- * Sends a damage report, then each photo in turn. It runs to its end even when the form has been
- * closed meanwhile, so the photos of a report the server took are never dropped on the way.
- * Photos stay kept and held only when the report was refused (the form keeps them for a new try).
+ * Sends a damage report; once the server has taken it, the outbox sends each photo in turn. It runs
+ * to its end even when the form has been closed meanwhile. Photos stay kept and held only when the
+ * report was refused (the form keeps them for a new try).
  */
 export async function sendDamageReport(deps: ReportDeps, form: ReportForm): Promise<ReportOutcome> {
   const result = await deps.outbox.submit({
@@ -41,13 +40,14 @@ export async function sendDamageReport(deps: ReportDeps, form: ReportForm): Prom
     decode: (answer: ReportedDamage) => answer,
   });
   if (result.status === 'sent') {
-    const reportId = result.value?.id ?? 0;
-    if (reportId > 0) {
-      const unsent = await uploadDamagePhotos(deps.outbox, deps.files, reportId, form.photos);
-      return { kind: 'sent', unsent, noReportId: false };
+    // The outbox has removed the photos it delivered; the others belong to their queued uploads.
+    // When the answer named no report, no upload could carry them.
+    const named = (result.value?.id ?? 0) > 0;
+    for (const path of form.photos) {
+      if (named) release(path);
+      else await discardPhoto(deps.files, path);
     }
-    for (const path of form.photos) await discardPhoto(deps.files, path);
-    return { kind: 'sent', unsent: 0, noReportId: form.photos.length > 0 };
+    return { kind: 'sent', unsent: result.unsentFollowUps, noReportId: !named && form.photos.length > 0 };
   }
   if (result.status === 'queued') {
     for (const path of form.photos) release(path); // the queued report refers to them now

@@ -29,6 +29,7 @@ import { showToast } from '../../widgets/kit/showToast';
 import { StoredRead } from '../common/StoredRead';
 import { _chunk, outboxCallout, statTiles, type TileSpec } from './figures';
 import './home.css';
+import { useScreenLife } from '../common/screen-hooks';
 
 /** The first tab: who is signed in, waiting work, the company's figures and the four main jobs. */
 export function HomeScreen() {
@@ -44,8 +45,7 @@ export function HomeScreen() {
   const queryClient = useQueryClient();
   const dashboard = useQuery(dashboardQuery(api, useService(readCopiesEntry)));
 
-  const shown = useRef(place.shown);
-  shown.current = place.shown;
+  const { shown } = useScreenLife();
   const loaded = useRef(false);
   useEffect(() => {
     // The shell mounts every section at once; the codebooks start loading when this one is first seen.

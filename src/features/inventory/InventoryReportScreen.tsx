@@ -33,10 +33,12 @@ export function InventoryReportScreen() {
   const share = async () => {
     if (!report.data || sharingNow) return;
     setSharingNow(true);
-    const notice = await shareReport(api, copies, sharing, id, report.data.value, new Date());
-    if (!life.mounted.current) return;
-    setSharingNow(false);
-    if (notice && life.shown.current) void showToast(notice.message, notice.tone);
+    try {
+      const notice = await shareReport(api, copies, sharing, id, report.data.value, new Date());
+      if (notice && life.shown.current) void showToast(notice.message, notice.tone);
+    } finally {
+      if (life.mounted.current) setSharingNow(false);
+    }
   };
   const shareAction = report.data ? (
     <button

@@ -1,7 +1,9 @@
 // "Podijeli" on the inventory report: the report's lists as a spreadsheet file, to the share sheet.
 import type { KordavelApi } from '../../api/catalogue';
+import { ApiException, NetworkException } from '../../api/errors';
 import type { InventoryReport } from '../../api/records';
 import type { FileSharing } from '../../core/facilities';
+import { ShareError } from '../../platform/share';
 import { copyKeys, type ReadCopies, readThrough } from '../../state/read-copies';
 import { failureText } from '../../widgets/failure-text';
 import { reportFile } from './report-csv';
@@ -33,6 +35,12 @@ export async function shareReport(
     }
     return undefined;
   } catch (error) {
+    // The register refused, could not be reached, or the phone took no file; anything else is a fault.
+    if (
+      !(error instanceof ApiException || error instanceof NetworkException || error instanceof ShareError)
+    ) {
+      throw error;
+    }
     return { message: `Izvještaj nije podijeljen. ${failureText(error)}`, tone: 'danger' };
   }
 }

@@ -1,5 +1,6 @@
 // "Štampaj nalepnicu" on a verdict: a worn label found while counting is printed anew on the spot.
 import type { KordavelApi } from '../../api/catalogue';
+import { ApiException, NetworkException } from '../../api/errors';
 import type { Asset } from '../../api/records';
 import { failureText } from '../../widgets/failure-text';
 import type { Verdict } from './verdict';
@@ -21,6 +22,7 @@ export async function assetForLabel(
   try {
     return { asset: await api.assetByBarcode(code) };
   } catch (error) {
+    if (!(error instanceof ApiException || error instanceof NetworkException)) throw error;
     return { message: `Nalepnica se ne može pripremiti. ${failureText(error)}` };
   }
 }

@@ -1,8 +1,8 @@
 import { eyeOffOutline, eyeOutline, keyOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ApiException, NetworkException } from '../../api/errors';
 import { useControllerState, useService } from '../../core/registry-context';
-import { useNavigator, useScreenPlace } from '../../core/screen-context';
+import { useNavigator } from '../../core/screen-context';
 import { authControllerEntry, kordavelApiEntry } from '../../state/entries';
 import { AppBanner } from '../../widgets/kit/AppBanner';
 import { AppButton } from '../../widgets/kit/AppButton';
@@ -12,13 +12,13 @@ import { showToast } from '../../widgets/kit/showToast';
 import { TitledPage } from '../../widgets/TitledPage';
 import { checkPasswordForm, type PasswordErrors, passwordErrorsFrom } from './account-text';
 import './profile.css';
+import { useScreenLife } from '../common/screen-hooks';
 
 /** Changes the password on the server; this device stays signed in. */
 export function ChangePasswordScreen() {
   const api = useService(kordavelApiEntry);
   const { user } = useControllerState(useService(authControllerEntry));
   const navigator = useNavigator();
-  const place = useScreenPlace();
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [confirmation, setConfirmation] = useState('');
@@ -27,15 +27,7 @@ export function ChangePasswordScreen() {
   const [errors, setErrors] = useState<PasswordErrors>({});
   const newRef = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
   const confirmRef = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const shown = useRef(place.shown);
-  shown.current = place.shown;
+  const { mounted, shown } = useScreenLife();
 
   // Two Enter presses before the next render must still send one request.
   const sending = useRef(false);

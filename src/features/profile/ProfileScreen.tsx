@@ -1,10 +1,9 @@
 import { IonContent } from '@ionic/react';
 import { keyOutline, listOutline, logOutOutline, printOutline, syncOutline } from 'ionicons/icons';
-import { useRef } from 'react';
 import { BrandMark } from '../../core/Brand';
 import { useControllerSelect, useControllerState, useService } from '../../core/registry-context';
 import { Paths } from '../../core/routes';
-import { useNavigator, useScreenPlace } from '../../core/screen-context';
+import { useNavigator } from '../../core/screen-context';
 import { useStore } from '../../core/use-store';
 import { printingControllerEntry } from '../../printing/entry';
 import {
@@ -22,6 +21,7 @@ import { SectionLabel } from '../../widgets/kit/SectionLabel';
 import { StatTile } from '../../widgets/kit/StatTile';
 import { roleLabel, signOutQuestion } from './account-text';
 import './profile.css';
+import { useScreenLife } from '../common/screen-hooks';
 
 /** The signed-in user's account: who, what they may do, codebooks, queue, printer, password, sign-out. */
 export function ProfileScreen() {
@@ -36,9 +36,7 @@ export function ProfileScreen() {
   useStore(useService(currentUserEntry));
   const printing = useControllerState(useService(printingControllerEntry));
   const navigator = useNavigator();
-  const place = useScreenPlace();
-  const shown = useRef(place.shown);
-  shown.current = place.shown;
+  const { shown } = useScreenLife();
 
   const user = session.user;
 

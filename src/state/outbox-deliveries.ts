@@ -1,0 +1,59 @@
+/**
+ * The bookkeeping of a replay's delivered entries: their rows are removed in batches, each batch in one
+ * relaxed statement while the next requests are on their way, and their kept files after their rows.
+ * A removal lost to a power cut only sends the entry again under the same idempotency key.
+ */
+export class DeliveredBatches {
+  readonly #remove: (ids: readonly string[]) => Promise<void>;
+  readonly #removeFile: (path: string) => Promise<void>;
+  #ids: string[] = [];
+  #files: string[] = [];
+  #running: Promise<void> | null = null;
+  #failure: { readonly error: unknown } | null = null;
+
+  constructor(
+    remove: (ids: readonly string[]) => Promise<void>,
+    removeFile: (path: string) => Promise<void>,
+  ) {
+    this.#remove = remove;
+    this.#removeFile = removeFile;
+  }
+
+  /** The first failed removal, which ends the replay. */
+  get failure(): { readonly error: unknown } | null {
+    return this.#failure;
+  }
+
+  /** Queues a delivered entry's removal; what arrives while a batch is written goes in the next one. */
+  add(id: string, keptFile?: string): void {
+    if (this.#failure) return;
+    this.#ids.push(id);
+    if (keptFile !== undefined) this.#files.push(keptFile);
+    this.#running ??= this.#drain();
+  }
+
+  /** Resolves once every queued removal is written; rejects with the first failure. */
+  async settled(): Promise<void> {
+    while (this.#running) await this.#running;
+    if (this.#failure) throw this.#failure.error;
+  }
+
+  async #drain(): Promise<void> {
+    try {
+      while (this.#ids.length > 0) {
+        const ids = this.#ids;
+        const files = this.#files;
+        this.#ids = [];
+        this.#files = [];
+        await this.#remove(ids);
+        for (const path of files) await this.#removeFile(path);
+      }
+    } catch (error) {
+      this.#failure ??= { error };
+      this.#ids = [];
+      this.#files = [];
+    } finally {
+      this.#running = null;
+    }
+  }
+}
