@@ -81,19 +81,24 @@ function queueScans(phone: Phone, n: number): Promise<void> {
   );
 }
 
-/** One replay of the whole queue, timed from the call to the queue being empty and its bookkeeping done. */
+/**
+ * One replay of the whole queue, timed from the call to the queue being empty and its bookkeeping done.
+ * The scans become reachable from the page itself and the replay starts in the same turn, so the
+ * 20-second timer's replay cannot take the queue first (a replay that starts while another runs returns).
+ */
 function timedReplay(phone: Phone): Promise<{ ms: number; left: number }> {
   return phone.page.evaluate(async () => {
     const h = window.__kordavel;
     const outbox = h.registry.get(h.entries.outboxControllerEntry) as {
       flush(): Promise<void>;
-      state: { value: { flushing: boolean; queued: readonly unknown[] } };
+      state: { value: { flushing: boolean } };
     };
     const db = h.registry.get(h.entries.appDatabaseEntry) as {
       queuedEntries(): Promise<readonly unknown[]>;
     };
-    // A replay of the 20-second timer may be running: ours would return at once.
     while (outbox.state.value.flushing) await new Promise((r) => setTimeout(r, 20));
+    await fetch('/__dev/faults', { method: 'DELETE' });
+    if (outbox.state.value.flushing) throw new Error('the timer started a replay meanwhile');
     const start = performance.now();
     await outbox.flush();
     const ms = performance.now() - start;
@@ -270,14 +275,16 @@ try {
     const replays: number[] = [];
     const loops: number[] = [];
     for (let r = 0; r < REPLAY_RUNS; r++) {
+      // Alternating which goes first, so neither gains from running after the other. The loop never
+      // runs while entries are queued: the timer's replay would send them beside it.
+      await setCpuRate(phone.cdp, rate);
+      if (r % 2 === 1) loops.push(await plainLoop(phone, token, QUEUED));
+      await setCpuRate(phone.cdp, 1);
       const q = performance.now();
       await scansUnreachable(rig.url, true);
       await queueScans(phone, QUEUED);
-      await scansUnreachable(rig.url, false);
       process.stderr.write(`queued ${QUEUED} in ${(performance.now() - q).toFixed(0)} ms\n`);
       await setCpuRate(phone.cdp, rate);
-      // Alternating which goes first, so neither gains from running after the other.
-      if (r % 2 === 1) loops.push(await plainLoop(phone, token, QUEUED));
       const { ms, left } = await timedReplay(phone);
       if (left > 0) throw new Error(`replay left ${left} entries queued`);
       replays.push(ms);

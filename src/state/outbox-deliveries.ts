@@ -1,4 +1,13 @@
 /**
+ * After a removal, the next delivered entries gather this long before theirs. Each removal is a new
+ * snapshot of the outbox and a redraw of what shows it: a few a second, not one for every request.
+ * The first removal is written at once, so a failing database ends the replay at once.
+ */
+export const DELIVERY_BATCH_MS = 50;
+
+const pause = (ms: number): Promise<void> => new Promise((resolve) => globalThis.setTimeout(resolve, ms));
+
+/**
  * The bookkeeping of a replay's delivered entries: their rows are removed in batches, each batch in one
  * relaxed statement while the next requests are on their way, and their kept files after their rows.
  * A removal lost to a power cut only sends the entry again under the same idempotency key.
@@ -10,6 +19,7 @@ export class DeliveredBatches {
   #files: string[] = [];
   #running: Promise<void> | null = null;
   #failure: { readonly error: unknown } | null = null;
+  #lastWrite = Number.NEGATIVE_INFINITY;
 
   constructor(
     remove: (ids: readonly string[]) => Promise<void>,
@@ -41,6 +51,9 @@ export class DeliveredBatches {
   async #drain(): Promise<void> {
     try {
       while (this.#ids.length > 0) {
+        const wait = this.#lastWrite + DELIVERY_BATCH_MS - performance.now();
+        if (wait > 0) await pause(wait);
+        this.#lastWrite = performance.now();
         const ids = this.#ids;
         const files = this.#files;
         this.#ids = [];

@@ -227,6 +227,13 @@ export function InventoryScanScreen() {
       );
       const times = visitReads.current.record(locationId, code);
       setRepeat(repeatNotice(times));
+      // On screen first, then the sound: starting playback can take longer than the read itself.
+      // A read the server has taken belongs in this visit's list even if another screen is on top now.
+      if (life.mounted.current) {
+        const v = verdict;
+        setLastVerdict(v);
+        setVerdicts((list) => [{ n: list.length + 1, verdict: v }, ...list]);
+      }
       await playVerdict(feedback, { signal: repeatSignal(verdict.signal, times) });
       if (verdict.kind !== 'rejected' && scopeId !== undefined) {
         // A failure here costs only the "still to find" count one read; the read itself is stored.
@@ -241,13 +248,7 @@ export function InventoryScanScreen() {
       if (life.shown.current) void showToast(`Očitanje nije sačuvano. ${failureText(error)}`, 'danger');
     } finally {
       reading.current = false;
-      // A read the server has taken belongs in this visit's list even if another screen is on top now.
       if (life.mounted.current) {
-        if (verdict) {
-          const v = verdict;
-          setLastVerdict(v);
-          setVerdicts((list) => [{ n: list.length + 1, verdict: v }, ...list]);
-        }
         setBusy(false);
         setRearm((n) => n + 1);
       }
