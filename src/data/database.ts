@@ -553,35 +553,25 @@ export class AppDatabase {
     );
   }
 
-  /**
-   * Active assets a scope's copy registers at exactly this location, and which of them the inventory
-   * has not read yet (by code, at most `limit` of them).
-   */
-  stillToFind(
-    scopeId: number,
-    locationId: number,
-    inventoryId: number,
-    limit: number,
-  ): Promise<{ total: number; read: number; missing: readonly CopyAsset[] }> {
-    return this.#enqueue(async (driver) => {
-      const [counts] = await driver.all<{ total: number; read: number }>(
-        `SELECT COUNT(*) AS total, COUNT(r.asset_id) AS read FROM location_copy_assets a
-         LEFT JOIN inventory_reads r ON r.inventory_id = ? AND r.asset_id = a.id
-         WHERE a.scope_id = ? AND a.location_id = ? AND a.active = 1`,
-        [inventoryId, scopeId, locationId],
-      );
-      const rows = await driver.all<CopyAssetRow>(
-        `${SELECT_COPY_ASSET} WHERE scope_id = ? AND location_id = ? AND active = 1
-           AND NOT EXISTS (SELECT 1 FROM inventory_reads r WHERE r.inventory_id = ? AND r.asset_id = id)
-         ORDER BY code LIMIT ?`,
-        [scopeId, locationId, inventoryId, limit],
-      );
-      return {
-        total: Number(counts?.total ?? 0),
-        read: Number(counts?.read ?? 0),
-        missing: rows.map(copyAssetOf),
-      };
-    });
+  /** Every asset of a scope's copy, by code (screens keep it in memory while an inventory is open). */
+  locationCopyAssets(scopeId: number): Promise<readonly CopyAsset[]> {
+    return this.#enqueue(async (driver) =>
+      (
+        await driver.all<CopyAssetRow>(`${SELECT_COPY_ASSET} WHERE scope_id = ? ORDER BY code`, [scopeId])
+      ).map(copyAssetOf),
+    );
+  }
+
+  /** The assets an inventory is known to have read. */
+  inventoryReadIds(inventoryId: number): Promise<readonly number[]> {
+    return this.#enqueue(async (driver) =>
+      (
+        await driver.all<{ assetId: number }>(
+          'SELECT asset_id AS assetId FROM inventory_reads WHERE inventory_id = ?',
+          [inventoryId],
+        )
+      ).map((r) => Number(r.assetId)),
+    );
   }
 
   /** Empties the location copies and the known reads (at sign-out). */
