@@ -181,7 +181,7 @@ describe('an inventory with the connection off', () => {
       mark: PROVISIONAL,
     });
     expect(await scan.counter.textContent()).toBe('2');
-    expect(await scan.pendingChip.textContent()).toBe('2 čeka slanje');
+    expect(await scan.pendingChip.textContent()).toBe('2 čekaju slanje');
     // Its own sound, from the offline copy of the app.
     await expect.poll(() => playedSounds(page)).toEqual(['sounds/provisional.wav', 'sounds/provisional.wav']);
 

@@ -65,11 +65,17 @@ describe('a label in front of the camera', () => {
     await expect
       .poll(() => view.note().textContent(), { timeout: 15_000 })
       .toBe('Telefon ne daje zadnju kameru. Nudi: nijedno sočivo.');
-    const picture = await view.page.evaluate(() => {
-      const video = document.querySelector<HTMLVideoElement>('.kv-scanner__picture');
-      return { width: video?.videoWidth, fit: video ? getComputedStyle(video).objectFit : null };
-    });
-    expect(picture).toEqual({ width: 1280, fit: 'cover' });
+    // The picture's size is known only once the video has its first frame, which a loaded machine delays.
+    await expect
+      .poll(
+        () =>
+          view.page.evaluate(() => {
+            const video = document.querySelector<HTMLVideoElement>('.kv-scanner__picture');
+            return { width: video?.videoWidth, fit: video ? getComputedStyle(video).objectFit : null };
+          }),
+        { timeout: 10_000 },
+      )
+      .toEqual({ width: 1280, fit: 'cover' });
     expect(await view.waitForCodes(1)).toEqual(['KV-12-1004']);
   });
 });

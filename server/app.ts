@@ -57,6 +57,11 @@ function api(ctx: ServerContext): Hono<Env> {
   });
   app.route('/', loginRoutes(ctx));
   app.use('*', authenticate(ctx.db));
+  // What a signed-in user reads is that user's: no cache on the way or in the browser keeps it.
+  app.use('*', async (c, next) => {
+    await next();
+    c.header('Cache-Control', 'no-store');
+  });
   app.use('*', idempotency(ctx.db));
   app.route('/', accountRoutes(ctx));
   app.route('/', dashboardRoutes(ctx));

@@ -170,6 +170,7 @@ CREATE TABLE idempotency (
   key TEXT NOT NULL,
   method TEXT NOT NULL,
   path TEXT NOT NULL,
+  fingerprint TEXT,
   status INTEGER NOT NULL,
   body TEXT NOT NULL,
   created_at TEXT NOT NULL,
@@ -212,6 +213,9 @@ export function openDatabase(file: string): { db: Db; fresh: boolean } {
   );
   const has = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'companies'").get();
   if (!has) db.exec(SCHEMA);
+  // A data folder from before requests were told apart by their body.
+  const columns = db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all('idempotency');
+  if (!columns.includes('fingerprint')) db.exec('ALTER TABLE idempotency ADD COLUMN fingerprint TEXT');
   return { db, fresh: !has };
 }
 

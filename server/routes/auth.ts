@@ -8,6 +8,16 @@ import { Checker } from '../validate';
 const WINDOW_MS = 60_000;
 const MAX_FAILURES = 5;
 
+/** Past this many remembered keys, those without a failure in the window are forgotten. */
+const MAX_KEYS = 10_000;
+
+function forgetOld(failures: Map<string, number[]>, now: number): void {
+  if (failures.size < MAX_KEYS) return;
+  for (const [key, times] of failures) {
+    if (times.every((t) => now - t >= WINDOW_MS)) failures.delete(key);
+  }
+}
+
 /** Sign-in needs no token; it is mounted before authentication. */
 export function loginRoutes(ctx: ServerContext): Hono<Env> {
   const app = new Hono<Env>();
@@ -22,7 +32,8 @@ export function loginRoutes(ctx: ServerContext): Hono<Env> {
     if (typeof password !== 'string' || password === '') v.add('password', 'Polje „Lozinka“ je obavezno.');
     const device = v.text('device_name', { label: 'Naziv uređaja', required: true, max: 255 });
     v.done();
-    const key = (email ?? '').toLowerCase();
+    // By account and client: a stranger's failures lock out only the stranger, not the worker.
+    const key = `${(email ?? '').toLowerCase()}\n${c.env.incoming.socket.remoteAddress ?? ''}`;
     const now = Date.now();
     const recent = (ctx.loginFailures.get(key) ?? []).filter((t) => now - t < WINDOW_MS);
     if (recent.length >= MAX_FAILURES) {
@@ -35,17 +46,22 @@ export function loginRoutes(ctx: ServerContext): Hono<Env> {
       | undefined;
     const ok = await verifyPassword(password as string, row?.password_hash);
     if (!row || !ok) {
+      forgetOld(ctx.loginFailures, now);
       ctx.loginFailures.set(key, [...recent, now]);
       const message = 'Pogrešna e-adresa ili lozinka.';
       throw new HttpError(422, message, { email: [message] });
     }
     ctx.loginFailures.delete(key);
     const issued = issueToken(db, row.id, device ?? '');
-    return c.json({
-      token: issued.token,
-      token_type: 'Bearer',
-      user: userJson(db, loadUser(db, row.id, issued.id)),
-    });
+    return c.json(
+      {
+        token: issued.token,
+        token_type: 'Bearer',
+        user: userJson(db, loadUser(db, row.id, issued.id)),
+      },
+      200,
+      { 'Cache-Control': 'no-store' },
+    );
   });
 
   return app;

@@ -5,13 +5,28 @@ import { MAX_BULK_ASSETS, SCENARIOS } from '../seed';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
+/** A Host header naming this machine: localhost, 127.x.x.x or ::1, with or without a port. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  const name = (host.startsWith('[') ? host.slice(1, host.indexOf(']')) : host.replace(/:\d+$/, ''))
+    .toLowerCase()
+    .replace(/\.$/, '');
+  return (
+    name === 'localhost' || name.endsWith('.localhost') || name === '::1' || /^127(\.\d{1,3}){3}$/.test(name)
+  );
+}
+
 /**
  * Only a process on this machine may reach the test controls, and only directly: a page from
- * another site (which the browser would send from loopback too) is turned away by its Origin.
+ * another site (which the browser would send from loopback too) is turned away by its Origin, and a
+ * page of a name that was made to resolve to this machine (DNS rebinding) by its Host.
  */
 const localOnly: MiddlewareHandler<Env> = async (c, next) => {
   const remote = c.env.incoming.socket.remoteAddress ?? '';
   if (!LOOPBACK.has(remote)) throw new HttpError(404, 'Traženi podatak ne postoji.');
+  if (!isLoopbackHost(c.req.header('Host'))) {
+    throw new HttpError(403, 'Razvojne komande se pozivaju samo na adresi ovog računara.');
+  }
   const origin = c.req.header('Origin');
   if (origin !== undefined) {
     let sameHost = false;

@@ -509,26 +509,31 @@ describe('location copies', () => {
     expect(await db.copyAssetByCode('A', '', 3)).toBeNull();
   });
 
-  it('counts the active assets at exactly the location and lists the unread ones by code', async () => {
+  it('answers a scope’s copy by code and the reads of one inventory; sign-out empties both', async () => {
     const run = await db.beginLocationCopy(1);
-    await db.putLocationCopyAssets(1, run, [
-      asset(1, 'C', 4),
-      asset(2, 'A', 4),
-      asset(3, 'B', 4),
-      asset(4, 'D', 4, false),
-      asset(5, 'E', 5),
+    await db.putLocationCopyAssets(1, run, [asset(1, 'C', 4), asset(2, 'A', 4), asset(3, 'B', 5, false)]);
+    const other = await db.beginLocationCopy(2);
+    await db.putLocationCopyAssets(2, other, [asset(9, 'Z', 7)]);
+    expect((await db.locationCopyAssets(1)).map((a) => [a.code, a.locationId, a.active])).toEqual([
+      ['A', 4, true],
+      ['B', 5, false],
+      ['C', 4, true],
     ]);
-    await db.addInventoryReads(7, [3, 5, 3]);
-    await db.addInventoryReads(8, [1]);
-    const found = await db.stillToFind(1, 4, 7, 10);
-    expect({ ...found, missing: found.missing.map((a) => a.code) }).toEqual({
-      total: 3,
-      read: 1,
-      missing: ['A', 'C'],
-    });
-    expect((await db.stillToFind(1, 4, 7, 1)).missing.map((a) => a.code)).toEqual(['A']);
+    await db.addInventoryReads(7, [3, 1, 3]);
+    await db.addInventoryReads(8, [2]);
+    expect((await db.inventoryReadIds(7)).toSorted()).toEqual([1, 3]);
     await db.clearLocationCopies();
-    expect(await db.stillToFind(1, 4, 7, 10)).toEqual({ total: 0, read: 0, missing: [] });
+    expect(await db.locationCopyAssets(1)).toEqual([]);
+    expect(await db.inventoryReadIds(7)).toEqual([]);
+    expect(await db.locationCopyInfo(1)).toBeNull();
+  });
+
+  it('takes no page of a download that sign-out ended meanwhile', async () => {
+    const run = await db.beginLocationCopy(1);
+    await db.clearLocationCopies();
+    await db.putLocationCopyAssets(1, run, [asset(1, 'A', 4)]);
+    await db.finishLocationCopy(1, run, 5);
+    expect(await db.locationCopyAssets(1)).toEqual([]);
     expect(await db.locationCopyInfo(1)).toBeNull();
   });
 });

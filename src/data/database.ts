@@ -84,6 +84,31 @@ const copyAssetOf = (r: CopyAssetRow): CopyAsset => ({
   active: Number(r.active) === 1,
 });
 
+const locationParams = (r: CachedLocation): SqlParams => [
+  r.id,
+  r.name,
+  r.parentId ?? null,
+  r.depth,
+  r.path ?? null,
+];
+const classificationParams = (r: CachedClassification): SqlParams => [
+  r.id,
+  r.name,
+  r.parentId ?? null,
+  r.depth,
+  r.depreciationRate ?? null,
+];
+const employeeParams = (r: CachedEmployee): SqlParams => [r.id, r.name, r.position ?? null];
+const unitParams = (r: CachedMeasuringUnit): SqlParams => [r.id, r.name];
+
+/** What one synchronisation of the reference lists stores. */
+export interface CodebookLists {
+  readonly locations: readonly CachedLocation[];
+  readonly classifications: readonly CachedClassification[];
+  readonly employees: readonly CachedEmployee[];
+  readonly measuringUnits: readonly CachedMeasuringUnit[];
+}
+
 // A throwing listener is a programming error: it surfaces, but must not fail a committed write.
 function deliver(listener: OutboxListener, rows: readonly OutboxEntry[]): void {
   try {
@@ -306,31 +331,40 @@ export class AppDatabase {
   // ---- reference lists
 
   upsertLocations(rows: readonly CachedLocation[]): Promise<void> {
-    return this.#upsert(UPSERT_LOCATION, rows, (r) => [
-      r.id,
-      r.name,
-      r.parentId ?? null,
-      r.depth,
-      r.path ?? null,
-    ]);
+    return this.#upsert(UPSERT_LOCATION, rows, locationParams);
   }
 
   upsertClassifications(rows: readonly CachedClassification[]): Promise<void> {
-    return this.#upsert(UPSERT_CLASSIFICATION, rows, (r) => [
-      r.id,
-      r.name,
-      r.parentId ?? null,
-      r.depth,
-      r.depreciationRate ?? null,
-    ]);
+    return this.#upsert(UPSERT_CLASSIFICATION, rows, classificationParams);
   }
 
   upsertEmployees(rows: readonly CachedEmployee[]): Promise<void> {
-    return this.#upsert(UPSERT_EMPLOYEE, rows, (r) => [r.id, r.name, r.position ?? null]);
+    return this.#upsert(UPSERT_EMPLOYEE, rows, employeeParams);
   }
 
   upsertMeasuringUnits(rows: readonly CachedMeasuringUnit[]): Promise<void> {
-    return this.#upsert(UPSERT_UNIT, rows, (r) => [r.id, r.name]);
+    return this.#upsert(UPSERT_UNIT, rows, unitParams);
+  }
+
+  /**
+   * A synchronisation's four lists, in this order, and then its marker, as one operation: nothing
+   * issued meanwhile (a sign-out's clearing) runs between them, so a clearing issued after it finds
+   * everything to clear, and one issued before it is followed by none of this.
+   */
+  storeCodebooks(lists: CodebookLists, marker: AppMetaData): Promise<void> {
+    return this.#enqueue(async (driver) => {
+      const upsert = async <R>(sql: string, rows: readonly R[], params: (row: R) => SqlParams) => {
+        if (rows.length > 0) await driver.batch(sql, rows.map(params));
+      };
+      await upsert(UPSERT_LOCATION, lists.locations, locationParams);
+      await upsert(UPSERT_CLASSIFICATION, lists.classifications, classificationParams);
+      await upsert(UPSERT_EMPLOYEE, lists.employees, employeeParams);
+      await upsert(UPSERT_UNIT, lists.measuringUnits, unitParams);
+      await driver.run('INSERT OR REPLACE INTO app_meta (key, value) VALUES (?, ?)', [
+        marker.key,
+        marker.value,
+      ]);
+    });
   }
 
   allLocations(): Promise<readonly CachedLocation[]> {
@@ -519,35 +553,25 @@ export class AppDatabase {
     );
   }
 
-  /**
-   * Active assets a scope's copy registers at exactly this location, and which of them the inventory
-   * has not read yet (by code, at most `limit` of them).
-   */
-  stillToFind(
-    scopeId: number,
-    locationId: number,
-    inventoryId: number,
-    limit: number,
-  ): Promise<{ total: number; read: number; missing: readonly CopyAsset[] }> {
-    return this.#enqueue(async (driver) => {
-      const [counts] = await driver.all<{ total: number; read: number }>(
-        `SELECT COUNT(*) AS total, COUNT(r.asset_id) AS read FROM location_copy_assets a
-         LEFT JOIN inventory_reads r ON r.inventory_id = ? AND r.asset_id = a.id
-         WHERE a.scope_id = ? AND a.location_id = ? AND a.active = 1`,
-        [inventoryId, scopeId, locationId],
-      );
-      const rows = await driver.all<CopyAssetRow>(
-        `${SELECT_COPY_ASSET} WHERE scope_id = ? AND location_id = ? AND active = 1
-           AND NOT EXISTS (SELECT 1 FROM inventory_reads r WHERE r.inventory_id = ? AND r.asset_id = id)
-         ORDER BY code LIMIT ?`,
-        [scopeId, locationId, inventoryId, limit],
-      );
-      return {
-        total: Number(counts?.total ?? 0),
-        read: Number(counts?.read ?? 0),
-        missing: rows.map(copyAssetOf),
-      };
-    });
+  /** Every asset of a scope's copy, by code (screens keep it in memory while an inventory is open). */
+  locationCopyAssets(scopeId: number): Promise<readonly CopyAsset[]> {
+    return this.#enqueue(async (driver) =>
+      (
+        await driver.all<CopyAssetRow>(`${SELECT_COPY_ASSET} WHERE scope_id = ? ORDER BY code`, [scopeId])
+      ).map(copyAssetOf),
+    );
+  }
+
+  /** The assets an inventory is known to have read. */
+  inventoryReadIds(inventoryId: number): Promise<readonly number[]> {
+    return this.#enqueue(async (driver) =>
+      (
+        await driver.all<{ assetId: number }>(
+          'SELECT asset_id AS assetId FROM inventory_reads WHERE inventory_id = ?',
+          [inventoryId],
+        )
+      ).map((r) => Number(r.assetId)),
+    );
   }
 
   /** Empties the location copies and the known reads (at sign-out). */

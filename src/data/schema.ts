@@ -187,7 +187,6 @@ CREATE TABLE IF NOT EXISTS location_copy_assets (
   PRIMARY KEY (scope_id, id)
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS location_copy_assets_by_code ON location_copy_assets (code);
-CREATE INDEX IF NOT EXISTS location_copy_assets_by_location ON location_copy_assets (scope_id, location_id);
 CREATE TABLE IF NOT EXISTS inventory_reads (
   inventory_id INTEGER NOT NULL,
   asset_id INTEGER NOT NULL,

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Registry } from '../core/registry';
 import { appDatabaseEntry } from '../data/database';
+import type { SqlDriver, SqlParams, WriteDurability } from '../platform/sql-driver';
 import { createTestPlatform, type TestPlatform } from '../platform/testing';
+import { createNodeOpenSql } from '../platform/testing/node-sql';
 import { CODEBOOKS_SINCE_KEY, isoUtc } from './codebooks';
 import { apiBaseUrlEntry, authControllerEntry, codebooksControllerEntry } from './entries';
 import { type SeenRequest, type StubAnswer, stubServer } from './test-support';
@@ -172,6 +174,53 @@ it('drops the answers when the session ends while they are on their way', async 
   await syncing;
   expect([(await db().allLocations()).length, await db().metaValue(CODEBOOKS_SINCE_KEY)]).toEqual([0, null]);
   expect(codebooks().state.value.syncing).toBe(false);
+});
+
+it('a sign-out while the lists are being stored leaves no list and no marker; the next user asks for everything', async () => {
+  // The phone's database, with a sign-out landing the moment the first list is written.
+  let onFirstList: (() => void) | undefined;
+  const plain = createNodeOpenSql();
+  platform = createTestPlatform({
+    openSql: async (name) => {
+      const driver = await plain(name);
+      const watched: SqlDriver = {
+        exec: (sql) => driver.exec(sql),
+        run: (sql, params, durability) => driver.run(sql, params, durability),
+        all: (sql, params) => driver.all(sql, params),
+        close: () => driver.close(),
+        batch: (sql: string, rows: readonly SqlParams[], durability?: WriteDurability) => {
+          const written = driver.batch(sql, rows, durability);
+          if (sql.includes('cached_locations')) {
+            onFirstList?.();
+            onFirstList = undefined;
+          }
+          return written;
+        },
+      };
+      return watched;
+    },
+  });
+  await registry.dispose();
+  registry = new Registry(platform, [[apiBaseUrlEntry, server.url]]);
+  platform.secureStore.values.set('kordavel.token', 'first-user');
+  const auth = registry.get(authControllerEntry);
+  void auth.restore();
+  await arrived(1);
+  let signedOut: Promise<void> | undefined;
+  onFirstList = () => {
+    signedOut = auth._forget();
+  };
+  release();
+  await codebooks().sync();
+  await signedOut;
+  expect([(await db().allLocations()).length, await db().metaValue(CODEBOOKS_SINCE_KEY)]).toEqual([0, null]);
+
+  fail['/api/v1/auth/login'] = { status: 200, body: { token: 'second-user', user: { id: 2, name: 'Ana' } } };
+  expect(await auth.login('ana@firma.me', 'tajna')).toBe(true);
+  const seen = server.seen.length;
+  await codebooks().sync();
+  const asked = server.seen.slice(seen).filter((r) => pathOf(r) === '/api/v1/locations');
+  expect(asked.map((r) => queryOf(r).since)).toEqual([undefined]);
 });
 
 describe('state', () => {

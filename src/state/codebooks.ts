@@ -88,12 +88,8 @@ export type CodebooksDatabase = Pick<
   | 'allClassifications'
   | 'allEmployees'
   | 'allMeasuringUnits'
-  | 'upsertLocations'
-  | 'upsertClassifications'
-  | 'upsertEmployees'
-  | 'upsertMeasuringUnits'
+  | 'storeCodebooks'
   | 'metaValue'
-  | 'setMeta'
 >;
 
 /**
@@ -176,31 +172,32 @@ export class CodebooksController {
         this.state.set(this.state.value.copyWith({ syncing: false, lastError: message }));
         return;
       }
+      // Checked right before the one write: a sign-out issued later clears what it stores, and after a
+      // sign-out (or another user's sign-in) nothing is stored and no marker left.
       if (this.#session() !== session) return;
       const [locations, classifications, employees, units] = lists;
-      await this.#db.upsertLocations(
-        locations.map((l) => ({
-          id: l.id,
-          name: l.name,
-          parentId: l.parentId ?? null,
-          depth: l.depth,
-          path: l.path ?? null,
-        })),
+      await this.#db.storeCodebooks(
+        {
+          locations: locations.map((l) => ({
+            id: l.id,
+            name: l.name,
+            parentId: l.parentId ?? null,
+            depth: l.depth,
+            path: l.path ?? null,
+          })),
+          classifications: classifications.map((c) => ({
+            id: c.id,
+            name: c.name,
+            parentId: c.parentId ?? null,
+            depth: c.depth,
+            depreciationRate: c.depreciationRate ?? null,
+          })),
+          employees: employees.map((e) => ({ id: e.id, name: e.name, position: e.position ?? null })),
+          measuringUnits: units.map((u) => ({ id: u.id, name: u.name })),
+        },
+        { key: CODEBOOKS_SINCE_KEY, value: isoUtc(startedAt) },
       );
-      await this.#db.upsertClassifications(
-        classifications.map((c) => ({
-          id: c.id,
-          name: c.name,
-          parentId: c.parentId ?? null,
-          depth: c.depth,
-          depreciationRate: c.depreciationRate ?? null,
-        })),
-      );
-      await this.#db.upsertEmployees(
-        employees.map((e) => ({ id: e.id, name: e.name, position: e.position ?? null })),
-      );
-      await this.#db.upsertMeasuringUnits(units.map((u) => ({ id: u.id, name: u.name })));
-      await this.#db.setMeta(CODEBOOKS_SINCE_KEY, isoUtc(startedAt));
+      if (this.#session() !== session) return; // signed out while storing: cleared after it
       await this._loadFromCache();
       this.#syncing = false;
       ended = true;

@@ -154,14 +154,20 @@ export const readCopiesEntry: Entry<ReadCopies> = defineEntry(
   (registry) => new ReadCopies(registry.get(appDatabaseEntry), () => registry.platform.clock.now()),
 );
 
-/** The phone's copies of inventories' location assets (`location-copy.ts`). */
+/**
+ * The phone's copies of inventories' location assets (`location-copy.ts`); what it holds in memory goes
+ * when nobody is signed in any more (sign-out empties the tables).
+ */
 export const locationCopyControllerEntry = defineEntry(
   'locationCopyController',
-  (registry) =>
-    new LocationCopyController(
+  (registry) => {
+    const copy = new LocationCopyController(
       registry.get(kordavelApiEntry),
       registry.get(appDatabaseEntry),
       registry.platform.clock,
-    ),
+    );
+    copy.forgetOnSignOut(registry.get(currentUserEntry));
+    return copy;
+  },
   (copy) => copy.dispose(),
 );

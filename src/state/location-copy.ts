@@ -50,10 +50,31 @@ export type LocationCopyDatabase = Pick<
   | 'finishLocationCopy'
   | 'locationCopyInfo'
   | 'copyAssetByCode'
+  | 'locationCopyAssets'
   | 'addInventoryReads'
-  | 'stillToFind'
-  | 'clearLocationCopies'
+  | 'inventoryReadIds'
 >;
+
+/** The register's assets of a location, read and not yet read by one inventory. */
+export interface StillToFindCount {
+  readonly total: number;
+  readonly read: number;
+  /** By code, at most `STILL_TO_FIND_LIMIT`. */
+  readonly missing: readonly CopyAsset[];
+}
+
+/** A scope's copy in memory: judged at every read, so no read waits for the database to be asked. */
+interface CopyIndex {
+  readonly storedAt: number | null;
+  readonly byCode: ReadonlyMap<string, CopyAsset>;
+  readonly byLocation: ReadonlyMap<number, readonly CopyAsset[]>;
+}
+
+/** SQLite's NOCASE folds ASCII letters only; the register compares codes that way. */
+const fold = (code: string): string => code.replace(/[a-z]+/g, (s) => s.toUpperCase());
+
+/** Reads of this phone are kept this long before they are written, so a burst of reads is one write. */
+export const READS_WRITE_DELAY_MS = 1500;
 
 const failureText = (error: unknown): string =>
   error instanceof ApiException ? error.firstError : error instanceof Error ? error.message : String(error);
@@ -80,6 +101,12 @@ export class LocationCopyController {
   readonly #db: LocationCopyDatabase;
   readonly #clock: Clock;
   readonly #running = new Map<number, Promise<void>>();
+  readonly #indexes = new Map<number, Promise<CopyIndex>>();
+  readonly #reads = new Map<number, Promise<Set<number>>>();
+  /** Reads noted but not yet written, by inventory. */
+  readonly #unwritten = new Map<number, Set<number>>();
+  #writeTimer: ReturnType<typeof setTimeout> | null = null;
+  #stopWatching: () => void = () => {};
   #disposed = false;
 
   constructor(api: LocationCopyApi, db: LocationCopyDatabase, clock: Clock) {
@@ -158,31 +185,122 @@ export class LocationCopyController {
         const asset = await this.#db.copyAssetByCode(code, '', scopeId);
         if (asset) ids.push(asset.id);
       }
-      await this.#noteIds(inventoryId, ids);
+      await this.#noteIds(inventoryId, ids, true);
     } catch {
       // Without the server's list, only this phone's reads count; the next opening tries again.
     }
   }
 
-  /** The stored asset a read code names, or null when no copy holds it. */
-  find(code: string, prefix: string, scopeId: number): Promise<CopyAsset | null> {
-    return this.#db.copyAssetByCode(code, prefix, scopeId);
+  /**
+   * The stored asset a read code names, as the register matches it (the code, or the prefix and the
+   * code; ASCII case ignored), or null. The scope's copy answers from memory; other scopes' copies
+   * are asked only for a code it lacks.
+   */
+  async find(code: string, prefix: string, scopeId: number): Promise<CopyAsset | null> {
+    const index = await this.#index(scopeId);
+    const hit =
+      index.byCode.get(fold(code)) ?? (prefix !== '' ? index.byCode.get(fold(prefix + code)) : undefined);
+    return hit ?? this.#db.copyAssetByCode(code, prefix, scopeId);
   }
 
   /** Notes a read of this phone (online or offline) for the "still to find" count. */
   async noteRead(inventoryId: number, asset: CopyAsset | null): Promise<void> {
-    if (asset) await this.#noteIds(inventoryId, [asset.id]);
+    if (asset) await this.#noteIds(inventoryId, [asset.id], false);
   }
 
-  async #noteIds(inventoryId: number, ids: readonly number[]): Promise<void> {
+  /** Counted at once; written now (`durable`) or with the next reads a moment later. */
+  async #noteIds(inventoryId: number, ids: readonly number[], durable: boolean): Promise<void> {
     if (ids.length === 0) return;
-    await this.#db.addInventoryReads(inventoryId, ids);
+    const reads = await this.#readsOf(inventoryId);
+    for (const id of ids) reads.add(id);
+    if (durable) await this.#db.addInventoryReads(inventoryId, ids);
+    else {
+      const waiting = this.#unwritten.get(inventoryId) ?? new Set();
+      for (const id of ids) waiting.add(id);
+      this.#unwritten.set(inventoryId, waiting);
+      this.#writeTimer ??= setTimeout(() => void this.flushReads(), READS_WRITE_DELAY_MS);
+    }
     const s = this.state.value;
     if (!this.#disposed) this.state.set(new LocationCopyState(s.scopes, s.readsVersion + 1));
   }
 
-  stillToFind(scopeId: number, locationId: number, inventoryId: number) {
-    return this.#db.stillToFind(scopeId, locationId, inventoryId, STILL_TO_FIND_LIMIT);
+  /** Writes the reads noted since the last write. */
+  async flushReads(): Promise<void> {
+    if (this.#writeTimer !== null) clearTimeout(this.#writeTimer);
+    this.#writeTimer = null;
+    const pending = [...this.#unwritten];
+    this.#unwritten.clear();
+    for (const [inventoryId, ids] of pending) {
+      // Lost, these cost only the count; the reads themselves are in the outbox.
+      await this.#db.addInventoryReads(inventoryId, [...ids]).catch(() => {});
+    }
+  }
+
+  /** The active assets the copy registers at exactly this location, and which of them are not read yet. */
+  async stillToFind(scopeId: number, locationId: number, inventoryId: number): Promise<StillToFindCount> {
+    const [index, reads] = await Promise.all([this.#index(scopeId), this.#readsOf(inventoryId)]);
+    const here = (index.byLocation.get(locationId) ?? []).filter((a) => a.active);
+    const missing = here.filter((a) => !reads.has(a.id));
+    return {
+      total: here.length,
+      read: here.length - missing.length,
+      missing: missing.slice(0, STILL_TO_FIND_LIMIT),
+    };
+  }
+
+  /** The scope's copy in memory, read again once a newer download is stored. */
+  #index(scopeId: number): Promise<CopyIndex> {
+    const storedAt = this.state.value.scopes[scopeId]?.storedAt ?? null;
+    const kept = this.#indexes.get(scopeId);
+    if (kept) {
+      return kept.then((index) => {
+        if (index.storedAt === storedAt || this.#indexes.get(scopeId) !== kept) return index;
+        this.#indexes.delete(scopeId);
+        return this.#index(scopeId);
+      });
+    }
+    const loading = this.#db.locationCopyAssets(scopeId).then((rows) => {
+      const byCode = new Map<string, CopyAsset>();
+      const byLocation = new Map<number, CopyAsset[]>();
+      for (const row of rows) {
+        byCode.set(fold(row.code), row);
+        if (row.locationId === null) continue;
+        const list = byLocation.get(row.locationId) ?? [];
+        list.push(row);
+        byLocation.set(row.locationId, list);
+      }
+      return { storedAt, byCode, byLocation };
+    });
+    loading.catch(() => this.#indexes.delete(scopeId));
+    this.#indexes.set(scopeId, loading);
+    return loading;
+  }
+
+  #readsOf(inventoryId: number): Promise<Set<number>> {
+    let reads = this.#reads.get(inventoryId);
+    if (!reads) {
+      reads = this.#db.inventoryReadIds(inventoryId).then((ids) => new Set(ids));
+      const kept = reads;
+      kept.catch(() => this.#reads.delete(inventoryId));
+      this.#reads.set(inventoryId, kept);
+    }
+    return reads;
+  }
+
+  /** Forgets what is held in memory whenever the user store turns empty (sign-out empties the tables). */
+  forgetOnSignOut(user: Pick<Store<object | null>, 'subscribe'>): void {
+    this.#stopWatching();
+    this.#stopWatching = user.subscribe((value) => {
+      if (value === null) this.forget();
+    });
+  }
+
+  /** Forgets what is held in memory (the database was emptied at sign-out). */
+  forget(): void {
+    this.#indexes.clear();
+    this.#reads.clear();
+    this.#unwritten.clear();
+    this.state.set(LocationCopyState.initial);
   }
 
   #publish(scopeId: number, progress: CopyProgress): void {
@@ -192,5 +310,7 @@ export class LocationCopyController {
 
   dispose(): void {
     this.#disposed = true;
+    this.#stopWatching();
+    void this.flushReads();
   }
 }

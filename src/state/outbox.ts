@@ -277,13 +277,22 @@ export class OutboxController {
       }
       if (error instanceof ApiException || error instanceof NetworkException) {
         this.#noteRetryAfter(error);
-        await this.#db.markAttempt(id, 1, error.message);
+        this.#noteFirstAttempt(id, error.message);
         return new SubmitQueued(error.message);
       }
       throw error;
     } finally {
       this.#sending.delete(id);
     }
+  }
+
+  /**
+   * The change is stored already; its failed first try is noted in the database's order (before any
+   * operation issued later) without holding the answer back for a second commit. A failure to note it
+   * leaves the entry queued with no attempt counted.
+   */
+  #noteFirstAttempt(id: string, message: string): void {
+    this.#db.markAttempt(id, 1, message).catch(() => {});
   }
 
   /**

@@ -369,7 +369,7 @@ export function InventoryScanScreen() {
             </span>
             <Icon className="kv-inv-location__chevron" icon={chevronForward} aria-hidden="true" />
           </button>
-          {open && locationId !== undefined && scopeId !== undefined ? (
+          {open && scopeId !== undefined ? (
             <StillToFind progress={copyState.scopes[scopeId]} found={found} />
           ) : null}
           <SectionLabel text="Korak 2 — skeniranje" />
