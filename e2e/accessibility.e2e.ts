@@ -73,6 +73,17 @@ async function audit(page: Page): Promise<Finding[]> {
   }, TOUCH);
 }
 
+/**
+ * The browser's back, once the app has taken it: a press that comes while the previous one is still
+ * being handled is dropped by design (as a double press on Android is).
+ */
+async function back(page: Page): Promise<void> {
+  const before = await page.evaluate(() => location.pathname);
+  await page.goBack({ waitUntil: 'commit' });
+  await page.waitForFunction((was) => location.pathname !== was, before);
+  await page.waitForTimeout(100);
+}
+
 /** What every screen left; asserted at the end, so one run shows them all. */
 const found: Record<string, Finding[]> = {};
 
@@ -124,8 +135,8 @@ describe('contrast and touch targets', () => {
     await detail.edit();
     await new AssetEditPage(page, id).waitShown();
     await expectClean(page, 'izmjena sredstva');
-    await page.goBack({ waitUntil: 'commit' });
-    await page.goBack({ waitUntil: 'commit' });
+    await back(page);
+    await back(page);
     await list.settled();
 
     await new HomePage(page).openAccountTab();
@@ -145,12 +156,12 @@ describe('contrast and touch targets', () => {
     await new InventoryListPage(page).open('Inventura 2026 — Upravna zgrada');
     await new InventoryScanPage(page, 1).waitShown();
     await expectClean(page, 'inventura');
-    await page.goBack({ waitUntil: 'commit' });
+    await back(page);
     await new InventoryListPage(page).open('Godišnji popis 2025 — Centralni magacin');
     await new InventoryScanPage(page, 2).closedBanner.waitFor();
     await expectClean(page, 'zatvorena inventura');
-    await page.goBack({ waitUntil: 'commit' });
-    await page.goBack({ waitUntil: 'commit' });
+    await back(page);
+    await back(page);
     await new HomePage(page).waitForFigures();
 
     await new HomePage(page).openAction('Nabavka');
@@ -158,8 +169,8 @@ describe('contrast and touch targets', () => {
     const census = await new CensusScanPage(page, 2).waitShown();
     await census.chooseDefault('Lokacija', 'Kancelarija 101');
     await expectClean(page, 'nabavka');
-    await page.goBack({ waitUntil: 'commit' });
-    await page.goBack({ waitUntil: 'commit' });
+    await back(page);
+    await back(page);
     await new HomePage(page).waitForFigures();
 
     const damages = await DamagesListPage.open(page);

@@ -72,6 +72,28 @@ describe('home screen', () => {
     await phone.context.close();
   });
 
+  it('a tile label too long for one line takes two at a legible size', async () => {
+    const { phone, home } = await signedIn('admin');
+    await home.waitForFigures();
+    const labels = await home.root.locator('.kv-tile__label').evaluateAll((all) =>
+      all.map((el) => {
+        const style = getComputedStyle(el);
+        return {
+          text: el.textContent ?? '',
+          size: Number.parseFloat(style.fontSize),
+          lines: Math.round(el.getBoundingClientRect().height / Number.parseFloat(style.lineHeight)),
+          cut: el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1,
+        };
+      }),
+    );
+    for (const name of ['Otvorene nabavke', 'Otvorene inventure']) {
+      const label = labels.find((l) => l.text === name);
+      expect(label, JSON.stringify(label)).toMatchObject({ lines: 2, cut: false });
+      expect(label!.size).toBeGreaterThanOrEqual(10);
+    }
+    await phone.context.close();
+  });
+
   it('pull-to-refresh reads the codebooks and then the figures again', async () => {
     const { phone, home } = await signedIn('admin');
     await expect

@@ -26,7 +26,7 @@ export function StatTile({ label, value, caption, tone = 'neutral', icon, compac
     >
       <div className="kv-tile__head">
         <span className="kv-caps kv-tile__label">{label}</span>
-        {icon ? <Icon icon={icon} aria-hidden="true" /> : null}
+        {icon ? <Icon className="kv-tile__icon" icon={icon} aria-hidden="true" /> : null}
       </div>
       <FitText className="kv-tile__value">{value}</FitText>
       {caption ? <div className="kv-tile__caption">{caption}</div> : null}
