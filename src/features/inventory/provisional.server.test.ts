@@ -188,6 +188,23 @@ describe('a provisional verdict', () => {
     ]);
   });
 
+  it('is flagged when the asset was written off on the server meanwhile', async () => {
+    await copy().refresh(OPEN, BUILDING);
+    await dev('POST', '/faults', { offline: true });
+    const shown = [await read('12-1001', judge())];
+    expect([shown[0]!.kind, shown[0]!.flags.writtenOff]).toEqual(['ok', false]);
+    await dev('DELETE', '/faults');
+    const admin = await adminToken();
+    const off = await fetch(`${server.url}/api/v1/assets/1`, {
+      method: 'PATCH',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${admin}` },
+      body: JSON.stringify({ active: false }),
+    });
+    expect(off.status).toBe(200);
+    const [delivered] = await replayed(shown);
+    expect([delivered!.kind, delivered!.flags.writtenOff, delivered!.differs]).toEqual(['ok', true, true]);
+  });
+
   it('is not given for an unknown code before any copy was stored: the read is only saved', async () => {
     await dev('POST', '/faults', { offline: true });
     const verdict = await read('12-1004', judge());

@@ -60,6 +60,7 @@ export function deliveredVerdict(shown: Verdict, answer: InventoryScanResult | u
   const server = verdictOf(shown.code, new SubmitSent(answer));
   const differs = shown.provisional && !server.sameAs(shown);
   return new Verdict(server.kind, server.code, server.assetName, server.registeredLocation, undefined, {
+    ...server.flags,
     differs,
   });
 }

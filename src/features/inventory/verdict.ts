@@ -102,9 +102,10 @@ export class Verdict {
     return this.flags.differs === true;
   }
 
-  /** The same judgement: kind and, for another location, the same registered location. */
+  /** The same judgement: kind, written off or not and, for another location, the same registered location. */
   sameAs(other: Verdict): boolean {
     if (this.kind !== other.kind) return false;
+    if ((this.flags.writtenOff === true) !== (other.flags.writtenOff === true)) return false;
     return this.kind !== 'wrongLocation' || this.registeredLocation === other.registeredLocation;
   }
 
