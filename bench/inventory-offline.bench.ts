@@ -316,7 +316,7 @@ async function locationCopyInBrowser(): Promise<void> {
     report({
       measure: `location copy of ${BULK} assets: longest main-thread task, Chromium ${rate}× CPU`,
       median: median(app.map((r) => r.longestTask)),
-      goal: 'progress shown, no frozen screen',
+      goal: 'progress on screen throughout',
       met: app.every((r) => r.progressShown),
     });
     process.stderr.write(`${rate}×: ${JSON.stringify(app)} peer ${JSON.stringify(peer)}\n`);
