@@ -132,7 +132,7 @@ describe('the client and file store in a browser', () => {
       return [await fail(client.get('/moved')), await fail(client.get('/portal'))];
     })()`);
     expect(outcome).toEqual([
-      'ApiException 0 Greška u komunikaciji sa serverom.',
+      'ApiException 0 Server je zahtjev preusmjerio na drugu adresu i nije ga primio.',
       'NetworkException - Nema veze sa serverom.',
     ]);
     expect(hits.some((h) => h.url === '/api/v1/elsewhere')).toBe(false);

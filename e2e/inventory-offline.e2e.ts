@@ -124,7 +124,8 @@ async function registerAtOffice(): Promise<string[]> {
 
 /** What the set-up page says is still to find: "read / total" and the codes listed. */
 async function stillToFind(scan: InventoryScanPage): Promise<{ count: string; codes: string[] }> {
-  const block = scan.root.getByTestId('still-to-find');
+  const block = scan.root.locator('[data-testid="still-to-find"][data-total]');
+  await block.waitFor();
   const count = `${await block.getAttribute('data-read')} / ${await block.getAttribute('data-total')}`;
   const codes = await block.locator('.kv-inv-find__code').allTextContents();
   return { count, codes };
@@ -190,10 +191,12 @@ describe('an inventory with the connection off', () => {
     await scan.leaveScanner();
     expect(await scan.tiles()).toEqual({ scanned: '2', warnings: '1' });
     const read = [...readBefore, '12-1004'];
-    expect(await stillToFind(scan)).toEqual({
-      count: `${read.length} / ${register.length}`,
-      codes: register.filter((c) => !read.includes(c)),
-    });
+    await expect
+      .poll(() => stillToFind(scan))
+      .toEqual({
+        count: `${read.length} / ${register.length}`,
+        codes: register.filter((c) => !read.includes(c)),
+      });
     expect(await verdictRows(scan)).toEqual([
       { code: '12-1005', kind: 'wrongLocation', provisional: true, differs: false },
       { code: '12-1004', kind: 'ok', provisional: true, differs: false },
@@ -223,7 +226,9 @@ describe('an inventory with the connection off', () => {
     expect(await scan.root.getByTestId('differing').count()).toBe(0);
     // What is still to find is the register's assets of the office minus those the inventory has read.
     const onServer = (await scansOnServer()).map((s) => s.bar_code);
-    expect((await stillToFind(scan)).codes).toEqual(register.filter((c) => !onServer.includes(c)));
+    await expect
+      .poll(async () => (await stillToFind(scan)).codes)
+      .toEqual(register.filter((c) => !onServer.includes(c)));
     expect(appProblems(phone)).toEqual([]);
   });
 
@@ -260,5 +265,22 @@ describe('an inventory with the connection off', () => {
     expect(await scan.root.getByTestId('differs-mark').count()).toBe(1);
     await page.screenshot({ path: join(SHOTS_DIR, 'inventory-offline-differs.png') });
     expect(appProblems(phone)).toEqual([]);
+  });
+
+  it('stores the copy of an inventory for the whole company and says so before a location is chosen', async () => {
+    const name = 'Popis cijele firme';
+    const created = await rig.dev.request('POST', '/inventories', admin, { name });
+    expect(created.status).toBe(201);
+    const id = (created.body as { data: { id: number } }).data.id;
+    const phone = await signedIn();
+    await new HomePage(phone.page).openAction('Inventura');
+    await (await new InventoryListPage(phone.page).waitShown()).open(name);
+    const scan = await new InventoryScanPage(phone.page, id).waitShown();
+    expect(await scan.locationName()).toBe('Izaberite lokaciju');
+    await copyStored(scan);
+    await phone.context.setOffline(true);
+    await scan.pickLocation('Kancelarija 101');
+    const register = await registerAtOffice();
+    expect(await stillToFind(scan)).toEqual({ count: `0 / ${register.length}`, codes: register });
   });
 });

@@ -160,4 +160,53 @@ describe('outbox screen', () => {
     await phone.page.screenshot({ path: join(SHOTS_DIR, 'outbox-empty.png') });
     await phone.context.close();
   });
+
+  it('another user’s changes wait with the author’s name and go only with a confirmed removal', async () => {
+    const phone = await signedIn();
+    await rig.dev.setFaults(INVENTORY_1_UNREACHABLE);
+    expect(await submitThroughOutbox(phone.page, [scanRequest('12-1001')])).toEqual(['queued']);
+    await (await ProfilePage.open(phone.page)).signOut('Odjava');
+    await new LoginPage(phone.page).waitShown().then((login) => login.signInAs('worker2'));
+    await rig.dev.clearFaults();
+    const before = (await rig.dev.counts()).scans_by_inventory['1'] ?? 0;
+    await flushOutbox(phone.page);
+    expect((await rig.dev.counts()).scans_by_inventory['1'] ?? 0).toBe(before); // not sent as hers
+
+    const outbox = await openOutbox(phone);
+    const card = outbox.section('queued').getByTestId('outbox-entry').first();
+    expect(await card.locator('.kv-outbox__author').textContent()).toBe(
+      'Čeka prijavu korisnika Nikola Perović',
+    );
+    expect(await card.getByRole('button', { name: 'Pošalji ponovo' }).count()).toBe(0);
+    await card.getByRole('button', { name: 'Ukloni iz reda' }).click();
+    const dialog = phone.page.getByRole('alertdialog', { name: 'Ukloniti tuđu izmjenu?' });
+    expect(await dialog.locator('.kv-dialog__message').textContent()).toContain('Nikola Perović');
+    await dialog.getByRole('button', { name: 'Otkaži' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await outbox.section('queued').getByTestId('outbox-entry').count()).toBe(1);
+    await phone.context.close();
+  });
+
+  it('"Pošalji ponovo" sends a rejected change again', async () => {
+    const phone = await signedIn();
+    await rig.dev.setFaults({
+      rules: [
+        {
+          path: '/api/v1/inventories/1/items',
+          mode: 'status',
+          status: 410,
+          message: 'Privremeno ugašeno.',
+          times: 1,
+        },
+      ],
+    });
+    expect(await submitThroughOutbox(phone.page, [scanRequest('12-1001')])).toEqual(['rejected']);
+    const outbox = await openOutbox(phone);
+    expect((await outbox.cards('rejected')).map((c) => c.reason)).toEqual(['Privremeno ugašeno.']);
+    const before = (await rig.dev.counts()).scans_by_inventory['1'] ?? 0;
+    await outbox.section('rejected').getByRole('button', { name: 'Pošalji ponovo' }).click();
+    await outbox.empty.waitFor();
+    expect((await rig.dev.counts()).scans_by_inventory['1']).toBe(before + 1);
+    await phone.context.close();
+  });
 });

@@ -180,11 +180,10 @@ export class LocationCopyController {
     try {
       const report = await this.#api.inventoryReport(inventoryId);
       const codes = [...report.matched, ...report.wrongLocations].flatMap((r) => r.barCode ?? []);
-      const ids: number[] = [];
-      for (const code of codes) {
-        const asset = await this.#db.copyAssetByCode(code, '', scopeId);
-        if (asset) ids.push(asset.id);
-      }
+      if (codes.length === 0) return;
+      // The report names assets by their registered codes: one read of the copy resolves them all.
+      const byCode = new Map((await this.#db.locationCopyAssets(scopeId)).map((a) => [fold(a.code), a.id]));
+      const ids = codes.flatMap((code) => byCode.get(fold(code)) ?? []);
       await this.#noteIds(inventoryId, ids, true);
     } catch {
       // Without the server's list, only this phone's reads count; the next opening tries again.

@@ -28,10 +28,11 @@ export { OutboxKind } from './outbox-kinds';
 export const REPLAY_INTERVAL_MS = 20_000;
 
 /**
- * Waits for the next turn of the event loop, so a request started now leaves before the database
- * work that follows it (on Node the SQLite engine blocks the thread while it commits).
+ * Lets the request just started leave before the bookkeeping of the one before it runs. A microtask is
+ * enough: the removals gather into batches (outbox-deliveries.ts), so little follows a delivery, and a
+ * timer here (4 ms at the least once nested, in browsers) slowed every request of a replay by half.
  */
-const afterThisTurn = (): Promise<void> => new Promise((resolve) => globalThis.setTimeout(resolve, 0));
+const afterThisTurn = (): Promise<void> => Promise.resolve();
 
 /**
  * The server refused the change for good: 400, 403, 404, 422, and answers that will not change on a

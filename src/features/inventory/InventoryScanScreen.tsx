@@ -79,7 +79,6 @@ export function InventoryScanScreen() {
   // The refused reads only: a new array for every outbox write, the same entries unless one was refused.
   const rejected = useControllerSelect(outbox, (s) => s.rejected, sameItems);
   const copy = useService(locationCopyControllerEntry);
-  const copyState = useControllerState(copy);
   const codebooks = useControllerState(useService(codebooksControllerEntry));
   const user = useStore(useService(currentUserEntry));
   const feedback = useService(scanFeedbackEntry);
@@ -182,7 +181,11 @@ export function InventoryScanScreen() {
     (inventory?.location?.id === locationId ? inventory?.location?.name : undefined);
 
   const scopeId = inventory ? scopeOf(inventory.location?.id) : undefined;
-  const found = useStillToFind(copy, scopeId, locationId, id);
+  const copyProgress = useControllerSelect(copy, (s) =>
+    scopeId === undefined ? undefined : s.scopes[scopeId],
+  );
+  // Counted on the set-up page only: in scanner mode a read is not kept waiting for the count's redraw.
+  const found = useStillToFind(copy, scopeId, scanning ? undefined : locationId, id);
   const prefix = user?.company?.barCodePrefix ?? '';
 
   const judge: CopyJudge | undefined =
@@ -369,9 +372,7 @@ export function InventoryScanScreen() {
             </span>
             <Icon className="kv-inv-location__chevron" icon={chevronForward} aria-hidden="true" />
           </button>
-          {open && scopeId !== undefined ? (
-            <StillToFind progress={copyState.scopes[scopeId]} found={found} />
-          ) : null}
+          {open && scopeId !== undefined ? <StillToFind progress={copyProgress} found={found} /> : null}
           <SectionLabel text="Korak 2 — skeniranje" />
           <AppButton
             label="POČNI SKENIRANJE"

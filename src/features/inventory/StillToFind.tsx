@@ -1,11 +1,13 @@
 import { useEffect, useState } from 'react';
-import { useControllerState } from '../../core/registry-context';
+import { useControllerSelect } from '../../core/registry-context';
 import type { CopyAsset, CopyProgress, LocationCopyController } from '../../state/location-copy';
 import { STILL_TO_FIND_LIMIT } from '../../state/location-copy';
 import { readTime } from '../../utils/format';
 
 interface Found {
-  readonly key: string;
+  readonly place: string;
+  /** The reads it counted (`readsVersion`). */
+  readonly version: number;
   readonly total: number;
   readonly read: number;
   readonly missing: readonly CopyAsset[];
@@ -21,25 +23,28 @@ export function useStillToFind(
   locationId: number | undefined,
   inventoryId: number,
 ): Found | undefined {
-  const state = useControllerState(copy);
-  const progress = scopeId === undefined ? undefined : state.scopes[scopeId];
+  const ready = useControllerSelect(copy, (s) =>
+    scopeId === undefined ? null : (s.scopes[scopeId]?.storedAt ?? null),
+  );
+  // Without a location nothing is counted, so reads do not redraw the screen for it.
+  const version = useControllerSelect(copy, (s) => (locationId === undefined ? -1 : s.readsVersion));
   const [found, setFound] = useState<Found | undefined>(undefined);
-  const ready = progress?.storedAt ?? null;
-  const key = `${scopeId}:${locationId}:${state.readsVersion}:${ready}:${progress?.done ?? 0}`;
+  // A count of another location or copy is not shown; one from before the last read is, until replaced.
+  const place = `${scopeId}:${locationId}:${ready}`;
   useEffect(() => {
     if (scopeId === undefined || locationId === undefined) return;
     let current = true;
     void copy.stillToFind(scopeId, locationId, inventoryId).then(
       (r) => {
-        if (current) setFound({ key, ...r });
+        if (current) setFound({ place, version, ...r });
       },
       () => {},
     );
     return () => {
       current = false;
     };
-  }, [copy, scopeId, locationId, inventoryId, key]);
-  return locationId === undefined ? undefined : found;
+  }, [copy, scopeId, locationId, inventoryId, place, version]);
+  return locationId === undefined || found?.place !== place ? undefined : found;
 }
 
 interface StillToFindProps {

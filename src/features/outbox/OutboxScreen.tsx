@@ -1,7 +1,16 @@
-import { cloudDoneOutline, refreshOutline, syncOutline, timeOutline, trashOutline } from 'ionicons/icons';
+import {
+  cloudDoneOutline,
+  personOutline,
+  refreshOutline,
+  sendOutline,
+  syncOutline,
+  timeOutline,
+  trashOutline,
+} from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { useControllerState, useService } from '../../core/registry-context';
-import { outboxControllerEntry } from '../../state/entries';
+import { useStore } from '../../core/use-store';
+import { currentUserEntry, outboxControllerEntry } from '../../state/entries';
 import { countOf, timeAgo } from '../../utils/format';
 import { BarcodeText } from '../../widgets/kit/BarcodeText';
 import { confirmDialog } from '../../widgets/kit/confirmDialog';
@@ -20,15 +29,65 @@ export const REMOVE_TEXT = {
   confirm: 'Ukloni',
 } as const;
 
+/** Another user's change: it waits for that user's session, and only a confirmed removal drops it. */
+export const REMOVE_OTHERS_TEXT = {
+  title: 'Ukloniti tuđu izmjenu?',
+  message: (author: string) =>
+    `Ovu izmjenu je napravio korisnik ${author}. Poslaće se kad se taj korisnik prijavi; uklonjena se ne može vratiti.`,
+  clearMessage:
+    'Među odbijenima su i izmjene drugih korisnika. Obrisane se ne mogu vratiti ni poslati ponovo.',
+  confirm: 'Ukloni',
+} as const;
+
+const authorOf = (entry: OutboxEntry): string => entry.authorName || 'nepoznat';
+
 /** The register changes kept on the phone: queued ones (replayed) and rejected ones (never sent again). */
 export function OutboxScreen() {
   const outbox = useService(outboxControllerEntry);
   const { queued, rejected, flushing } = useControllerState(outbox);
+  const me = useStore(useService(currentUserEntry));
+  // Rows from before authors were kept go with whoever replays them.
+  const isOthers = (entry: OutboxEntry) => entry.authorId !== null && entry.authorId !== me?.id;
   // A change in the queue was never taken by the server: the phone holds its only copy.
-  const remove = async (id: string) => {
-    if (await confirmDialog(REMOVE_TEXT.title, REMOVE_TEXT.message, REMOVE_TEXT.confirm)) {
-      await outbox.dismissRejected(id);
+  const remove = async (entry: OutboxEntry) => {
+    const asked = isOthers(entry)
+      ? confirmDialog(
+          REMOVE_OTHERS_TEXT.title,
+          REMOVE_OTHERS_TEXT.message(authorOf(entry)),
+          REMOVE_OTHERS_TEXT.confirm,
+        )
+      : confirmDialog(REMOVE_TEXT.title, REMOVE_TEXT.message, REMOVE_TEXT.confirm);
+    if (await asked) await outbox.dismissRejected(entry.id);
+  };
+  const clearRejected = async () => {
+    const others = rejected.some(isOthers);
+    if (
+      others &&
+      !(await confirmDialog(
+        REMOVE_OTHERS_TEXT.title,
+        REMOVE_OTHERS_TEXT.clearMessage,
+        REMOVE_OTHERS_TEXT.confirm,
+      ))
+    ) {
+      return;
     }
+    await outbox.clearRejected();
+  };
+  const retry = (entry: OutboxEntry) => void outbox.retry(entry.id);
+  const card = (entry: OutboxEntry, tone: 'warning' | 'danger') => {
+    const others = isOthers(entry);
+    // Rejected entries, and queued ones that have failed, may be sent again now; never another user's.
+    const canRetry = !others && (tone === 'danger' || entry.attempts > 0);
+    return (
+      <EntryCard
+        key={entry.id}
+        entry={entry}
+        tone={tone}
+        author={others ? authorOf(entry) : null}
+        onRemove={remove}
+        onRetry={canRetry ? retry : undefined}
+      />
+    );
   };
 
   const sync = (
@@ -67,9 +126,7 @@ export function OutboxScreen() {
               <p className="kv-outbox__explain">
                 Sačuvano na uređaju. Šalje se automatski čim se veza vrati.
               </p>
-              {queued.map((entry) => (
-                <EntryCard key={entry.id} entry={entry} tone="warning" onRemove={remove} />
-              ))}
+              {queued.map((entry) => card(entry, 'warning'))}
             </section>
           )}
           {rejected.length > 0 && (
@@ -80,7 +137,7 @@ export function OutboxScreen() {
                   <button
                     type="button"
                     className="kv-text-btn kv-text-btn--danger"
-                    onClick={() => void outbox.clearRejected()}
+                    onClick={() => void clearRejected()}
                   >
                     Obriši sve
                   </button>
@@ -90,9 +147,7 @@ export function OutboxScreen() {
                 Server je odbio ove stavke i neće ih primiti bez izmjene. Ponavljanje slanja ne bi pomoglo, pa
                 su izvučene iz reda.
               </p>
-              {rejected.map((entry) => (
-                <EntryCard key={entry.id} entry={entry} tone="danger" onRemove={remove} />
-              ))}
+              {rejected.map((entry) => card(entry, 'danger'))}
             </section>
           )}
         </div>
@@ -104,10 +159,14 @@ export function OutboxScreen() {
 interface EntryCardProps {
   entry: OutboxEntry;
   tone: 'warning' | 'danger';
-  onRemove: (id: string) => unknown;
+  /** Set for another user's change: whose it is. */
+  author: string | null;
+  onRemove: (entry: OutboxEntry) => unknown;
+  /** "Pošalji ponovo", where sending again may help. */
+  onRetry: ((entry: OutboxEntry) => unknown) | undefined;
 }
 
-function EntryCard({ entry, tone, onRemove }: EntryCardProps) {
+function EntryCard({ entry, tone, author, onRemove, onRetry }: EntryCardProps) {
   const code = entryBarcode(entry);
   return (
     <article
@@ -117,18 +176,35 @@ function EntryCard({ entry, tone, onRemove }: EntryCardProps) {
     >
       <div className="kv-outbox__head">
         <h3 className="kv-outbox__title">{entryTitle(entry)}</h3>
+        {onRetry && (
+          <button
+            type="button"
+            className="kv-icon-btn kv-icon-btn--small"
+            aria-label="Pošalji ponovo"
+            title="Pošalji ponovo"
+            onClick={() => onRetry(entry)}
+          >
+            <Icon icon={sendOutline} aria-hidden="true" />
+          </button>
+        )}
         <button
           type="button"
           className="kv-icon-btn kv-icon-btn--small"
           aria-label="Ukloni iz reda"
           title="Ukloni iz reda"
-          onClick={() => onRemove(entry.id)}
+          onClick={() => onRemove(entry)}
         >
           <Icon icon={trashOutline} aria-hidden="true" />
         </button>
       </div>
       {code !== undefined && <BarcodeText code={code} size={15} />}
       {entry.label ? <p className="kv-outbox__label">{entry.label}</p> : null}
+      {author !== null && (
+        <p className="kv-outbox__author">
+          <Icon icon={personOutline} aria-hidden="true" />
+          <span>Čeka prijavu korisnika {author}</span>
+        </p>
+      )}
       <div className="kv-outbox__meta">
         <Icon icon={timeOutline} aria-hidden="true" />
         <span>{timeAgo(new Date(entry.createdAt))}</span>
