@@ -112,6 +112,12 @@ export function createApp(ctx: ServerContext, options: AppOptions = {}): Hono<En
   app.notFound((c) => c.json({ message: 'Traženi podatak ne postoji.' }, 404));
   app.onError((err, c) => {
     if (err instanceof HttpError) return c.json(err.body, err.status as 400);
+    // A client that went away mid-request (a phone killed during an upload) is not a server fault:
+    // one line, no stack.
+    if ((err as { code?: unknown }).code === 'ECONNRESET') {
+      console.warn('Klijent je prekinuo zahtjev', c.req.method, c.req.path);
+      return c.json({ message: 'Zahtjev je prekinut.' }, 400);
+    }
     // Only the error itself is logged: never headers or bodies, which carry tokens and passwords.
     console.error('Greška pri obradi zahtjeva', c.req.method, c.req.path, err);
     return c.json({ message: 'Greška na serveru. Pokušajte ponovo.' }, 500);
