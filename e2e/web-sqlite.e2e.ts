@@ -97,12 +97,13 @@ async function chromiumOn(
       ...CHROMIUM_ARGS,
       '--headless',
       // As root (the test machines), Chromium starts only without its sandbox.
-      '--no-sandbox',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       '--remote-debugging-port=0',
       `--user-data-dir=${profile}`,
       'about:blank',
     ],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
+    // Its own process group, so the kill takes its helper processes too, as a crash of the app would.
+    { stdio: ['ignore', 'ignore', 'pipe'], detached: true },
   );
   const endpoint = await new Promise<string>((done, fail) => {
     let seen = '';
@@ -123,7 +124,7 @@ async function chromiumOn(
     },
     kill: async () => {
       const exited = new Promise((done) => child.once('exit', done));
-      child.kill('SIGKILL');
+      if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
       await exited;
     },
   };
@@ -186,7 +187,8 @@ describe('browser database', () => {
         await second.kill();
       }
     } finally {
-      rmSync(profile, { recursive: true, force: true });
+      // A helper process may still be closing its files in the profile for a moment after the kill.
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     }
   });
 
