@@ -158,7 +158,7 @@ export class CensusScanModel {
         rearm: s.rearm + 1,
         scanning: s.scanning || this.#deps.presence.isShown(),
       }));
-    }) as Promise<void>;
+    });
   }
 
   /** Replays the outbox, asks with the count still on the phone, completes and reloads. */
@@ -183,6 +183,6 @@ export class CensusScanModel {
       } finally {
         this.#set(() => ({ finishing: false }));
       }
-    }) as Promise<void>;
+    });
   }
 }
