@@ -4,8 +4,8 @@ import type { KordavelApi } from '../../api/catalogue';
 import { ApiException } from '../../api/errors';
 import type { Asset, Inventory, InventoryScanResult } from '../../api/records';
 import { Store } from '../../core/store';
-import type { OutboxEntry } from '../../data/schema';
 import { type LocationCopyController, scopeOf } from '../../state/location-copy';
+import type { OutboxState } from '../../state/outbox';
 import { copyKeys, type ReadCopies, readThrough } from '../../state/read-copies';
 import { failureText } from '../../widgets/failure-text';
 import type { ScanFeedback } from '../../widgets/scan-feedback';
@@ -225,7 +225,7 @@ export class InventoryScanModel {
   }
 
   /** Reads the server refused on replay are shown as refused. */
-  refused(rejected: readonly Pick<OutboxEntry, 'id' | 'rejectedReason'>[]): void {
+  refused(rejected: OutboxState['rejected']): void {
     const reasons = new Map(rejected.map((e) => [e.id, e.rejectedReason ?? '']));
     if (reasons.size === 0) return;
     this.#swap((v) => {
