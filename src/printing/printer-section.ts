@@ -66,7 +66,11 @@ export class PrinterSectionModel {
     return this.#pick(async (printer) => {
       const index = await this.#deps.choose(
         'Jezik štampe',
-        PrinterDialect.values.map((d) => ({ title: d.label, subtitle: d.hint, selected: d === printer.dialect })),
+        PrinterDialect.values.map((d) => ({
+          title: d.label,
+          subtitle: d.hint,
+          selected: d === printer.dialect,
+        })),
       );
       const dialect = index === undefined ? undefined : PrinterDialect.values[index];
       return dialect && dialect !== printer.dialect ? printer.withDialect(dialect) : undefined;
