@@ -160,8 +160,11 @@ export class PrinterSectionModel {
       try {
         const reply = await this.#deps.classic.status(printer);
         text = statusText(reply);
-        // The printer says which tape is loaded: the width follows it, so labels fit the tape.
-        const reported = withReportedTape(printer, reply);
+        // The printer says which tape is loaded: the width follows it, so labels fit the tape. It is
+        // applied to the profile as it is now, so a change saved during the read is kept.
+        const current = this.#printer();
+        const reported =
+          current?.remoteId === printer.remoteId ? withReportedTape(current, reply) : undefined;
         if (reported && shown()) this.#save(reported);
       } catch (error) {
         if (!(error instanceof PrintingException)) throw error;
