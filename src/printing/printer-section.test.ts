@@ -174,7 +174,9 @@ describe('status read', () => {
   });
 
   it('shows why the printer could not be reached', async () => {
-    const { clock, model } = await setup({ printer: brother.copyWith({ remoteId: '00:11:22:33:44:55' }) });
+    const { clock, model } = await setup({
+      printer: PrinterProfile.paired({ ...brother, remoteId: '00:11:22:33:44:55' }),
+    });
     await drive(clock, model.readStatus());
     expect(model.state.value.statusShown).toBeTruthy();
     expect(model.state.value.readingStatus).toBe(false);
