@@ -3,7 +3,10 @@
  * question whether its screen is still shown (asked after every await, before state changes or navigation).
  */
 
-/** The screen's presence, as `useScreenLife` keeps it: a model asks, it never holds React refs itself. */
+/**
+ * The screen's presence, as `useScreenLife` keeps it: a model asks, it never holds React refs itself.
+ * @public
+ */
 export interface ScreenPresence {
   /** The screen is on top and visible. */
   isShown(): boolean;
