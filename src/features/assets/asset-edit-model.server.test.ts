@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../../../server/app';
 import { DEMO_ACCOUNTS, type DemoRole, demoPassword } from '../../../server/seed';
+import { NetworkException } from '../../api/errors';
 import type { Asset } from '../../api/records';
 import { Registry } from '../../core/registry';
 import type { OpenSql } from '../../platform/sql-driver';
@@ -116,7 +117,7 @@ describe('the asset edit form', () => {
     model.read({});
     expect([model.value.form, model.value.readFailure]).toEqual([undefined, undefined]);
 
-    model.read({ data: { value: asset, storedAt: 1000, failure: new Error('Server nije dostupan.') } });
+    model.read({ data: { value: asset, storedAt: 1000, failure: new NetworkException('Server nije dostupan.') } });
     expect(model.value.form).toBeUndefined();
     expect(model.value.readFailure?.message).toBe(
       'Server nije dostupan. Izmjena se radi samo nad podacima sa servera.',
