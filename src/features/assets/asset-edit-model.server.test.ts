@@ -117,7 +117,9 @@ describe('the asset edit form', () => {
     model.read({});
     expect([model.value.form, model.value.readFailure]).toEqual([undefined, undefined]);
 
-    model.read({ data: { value: asset, storedAt: 1000, failure: new NetworkException('Server nije dostupan.') } });
+    model.read({
+      data: { value: asset, storedAt: 1000, failure: new NetworkException('Server nije dostupan.') },
+    });
     expect(model.value.form).toBeUndefined();
     expect(model.value.readFailure?.message).toBe(
       'Server nije dostupan. Izmjena se radi samo nad podacima sa servera.',
