@@ -54,8 +54,13 @@ export const layerRules: IForbiddenRuleType[] = [
     ...layer(
       'printing',
       src('printing'),
-      [src('printing', 'core', 'utils', 'api', 'data', 'widgets'), String.raw`^src/state/entries\.ts$`],
-      "printing/: core, utils, api, data, widgets, state's registry entries, platform contracts.",
+      [
+        src('printing', 'core', 'utils', 'api', 'data', 'widgets'),
+        String.raw`^src/state/entries\.ts$`,
+        // The printer screen's models guard and ask presence the way every screen's model does.
+        String.raw`^src/features/common/screen-(model|hooks)\.ts$`,
+      ],
+      "printing/: core, utils, api, data, widgets, state's registry entries, the screen-model helpers, platform contracts.",
     ),
     from: { path: src('printing'), pathNot: [TESTS, String.raw`\.worker\.ts$`] },
   },

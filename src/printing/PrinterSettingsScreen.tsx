@@ -10,8 +10,9 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useControllerState, useService } from '../core/registry-context';
-import { useScreenPlace } from '../core/screen-context';
 import { useStore } from '../core/use-store';
+import { useScreenLife } from '../features/common/screen-hooks';
+import type { ScreenPresence } from '../features/common/screen-model';
 import { AppBanner } from '../widgets/kit/AppBanner';
 import { AppButton } from '../widgets/kit/AppButton';
 import { EmptyState } from '../widgets/kit/EmptyState';
@@ -25,26 +26,10 @@ import { classicTransportEntry } from './entry';
 import { LabelPreview } from './LabelPreview';
 import { showOptionSheet } from './OptionSheet';
 import { PrinterPairing } from './pairing';
-import {
-  candidateSubtitle,
-  darknessStep,
-  isCurrentPaper,
-  languageValue,
-  MARGIN_OPTIONS,
-  marginSubtitle,
-  marginValue,
-  PAPER_OPTIONS,
-  statusText,
-  TAPE_OPTIONS,
-  tapeSubtitle,
-  widthValue,
-  withMargin,
-  withPaper,
-  withReportedTape,
-  withTape,
-} from './printer-settings';
+import { PrinterSectionModel } from './printer-section';
+import { candidateSubtitle, languageValue, marginValue, widthValue } from './printer-settings';
 import { PrinterDialect, type PrinterProfile, PrinterTransport } from './profile';
-import { type PrinterCandidate, PrintingException } from './transports/ble';
+import type { PrinterCandidate } from './transports/ble';
 import { usePrintingController } from './use-printing';
 import './printing.css';
 
@@ -81,97 +66,34 @@ export function PrinterSettingsScreen() {
   );
 }
 
-/** A ref that says whether the screen is still the one on show, read after every await. */
-function useShownRef() {
-  const place = useScreenPlace();
-  const shown = useRef(place.shown);
-  shown.current = place.shown;
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
-  return shown;
+/** The screen's presence for its models: on show, and not yet gone. */
+function useScreenPresence(): ScreenPresence {
+  const life = useScreenLife();
+  const [presence] = useState<ScreenPresence>(() => ({
+    isShown: () => life.shown.current && life.mounted.current,
+  }));
+  return presence;
 }
 
 function PrinterSection({ printing, printer }: { printing: PrintingController; printer: PrinterProfile }) {
   const state = useControllerState(printing);
   const classic = useService(classicTransportEntry);
-  const shown = useShownRef();
-  const [statusShown, setStatusShown] = useState<string>();
-  const [readingStatus, setReadingStatus] = useState(false);
-  // The slider's position while it is dragged; the saved value otherwise.
-  const [dragged, setDragged] = useState<number>();
-  const save = (profile: PrinterProfile) => void printing.savePrinter(profile);
+  const presence = useScreenPresence();
+  // One model per section; it reaches the controller of the moment when it needs it.
+  const controllerRef = useRef(printing);
+  controllerRef.current = printing;
+  const [model] = useState(
+    () =>
+      new PrinterSectionModel({
+        controller: () => controllerRef.current,
+        classic,
+        presence,
+        choose: showOptionSheet,
+      }),
+  );
+  const s = useStore(model.state);
   const brother = printer.dialect === PrinterDialect.brotherRaster;
-  const darkness = dragged ?? darknessStep(printer.darkness);
-
-  const pickLanguage = async () => {
-    const index = await showOptionSheet(
-      'Jezik štampe',
-      PrinterDialect.values.map((d) => ({
-        title: d.label,
-        subtitle: d.hint,
-        selected: d === printer.dialect,
-      })),
-    );
-    const dialect = index === undefined ? undefined : PrinterDialect.values[index];
-    if (dialect && dialect !== printer.dialect && shown.current) save(printer.withDialect(dialect));
-  };
-
-  const pickWidth = async () => {
-    if (brother) {
-      const index = await showOptionSheet(
-        'Širina trake u kaseti',
-        TAPE_OPTIONS.map((t) => ({
-          title: `${t.widthMm} mm`,
-          subtitle: tapeSubtitle(t),
-          selected: t.widthMm === printer.mediaWidthMm,
-        })),
-      );
-      const tape = index === undefined ? undefined : TAPE_OPTIONS[index];
-      if (tape && shown.current) save(withTape(printer, tape));
-      return;
-    }
-    const index = await showOptionSheet(
-      'Širina trake',
-      PAPER_OPTIONS.map((p) => ({ title: p.title, selected: isCurrentPaper(p, printer) })),
-    );
-    const paper = index === undefined ? undefined : PAPER_OPTIONS[index];
-    if (paper && shown.current) save(withPaper(printer, paper));
-  };
-
-  const pickMargin = async () => {
-    const index = await showOptionSheet(
-      'Margina trake',
-      MARGIN_OPTIONS.map((m) => ({
-        title: m.title,
-        subtitle: marginSubtitle(m, printer.dpi),
-        selected: m.feedDots === printer.feedDots,
-      })),
-    );
-    const margin = index === undefined ? undefined : MARGIN_OPTIONS[index];
-    if (margin && shown.current) save(withMargin(printer, margin));
-  };
-
-  const readStatus = async () => {
-    setReadingStatus(true);
-    let text: string;
-    try {
-      const reply = await classic.status(printer);
-      text = statusText(reply);
-      // The printer says which tape is loaded: the width follows it, so labels fit the tape.
-      const reported = withReportedTape(printer, reply);
-      if (reported && shown.current) save(reported);
-    } catch (error) {
-      if (!(error instanceof PrintingException)) throw error;
-      text = error.message;
-    } finally {
-      if (shown.current) setReadingStatus(false);
-    }
-    if (shown.current) setStatusShown(text);
-  };
+  const darkness = model.darkness(printer);
 
   return (
     <>
@@ -197,14 +119,14 @@ function PrinterSection({ printing, printer }: { printing: PrintingController; p
           value={languageValue(printer)}
           placeholder="Izaberite"
           icon={documentTextOutline}
-          onTap={() => void pickLanguage()}
+          onTap={() => void model.pickLanguage()}
         />
         <SelectField
           label="Širina trake"
           value={widthValue(printer)}
           placeholder="Izaberite"
           icon={resizeOutline}
-          onTap={() => void pickWidth()}
+          onTap={() => void model.pickWidth()}
         />
       </div>
 
@@ -226,12 +148,8 @@ function PrinterSection({ printing, printer }: { printing: PrintingController; p
           snaps
           ticks={false}
           value={darkness}
-          onIonInput={(e) => setDragged(darknessStep(Number(e.detail.value)))}
-          onIonChange={(e) => {
-            const value = darknessStep(Number(e.detail.value));
-            setDragged(undefined);
-            if (value !== printer.darkness) save(printer.copyWith({ darkness: value }));
-          }}
+          onIonInput={(e) => model.dragDarkness(Number(e.detail.value))}
+          onIonChange={(e) => model.releaseDarkness(Number(e.detail.value))}
         />
         <p className="kv-printer__hint">
           Previše svijetlo i skener ne čita crte; previše tamno i crte se sliju jedna u drugu.
@@ -242,13 +160,13 @@ function PrinterSection({ printing, printer }: { printing: PrintingController; p
         title="Obrni crno i bijelo"
         subtitle="Uključi ovo ako probna nalepnica izađe kao crni pravougaonik sa bijelim slovima."
         checked={printer.invertRaster}
-        onChange={(on) => save(printer.copyWith({ invertRaster: on }))}
+        onChange={(on) => model.setInvert(on)}
       />
       <SwitchRow
         title="Odsijeci nakon štampe"
         subtitle="Samo ako štampač ima nož. Na ostalima se komanda ignoriše."
         checked={printer.cutAfterPrint}
-        onChange={(on) => save(printer.copyWith({ cutAfterPrint: on }))}
+        onChange={(on) => model.setCut(on)}
       />
 
       <div className="kv-printer__action">
@@ -257,7 +175,7 @@ function PrinterSection({ printing, printer }: { printing: PrintingController; p
           icon={printOutline}
           expand
           busy={state.busy}
-          onPressed={state.busy ? undefined : () => void printing.testPrint()}
+          onPressed={state.busy ? undefined : () => void model.testPrint()}
         />
       </div>
 
@@ -268,7 +186,7 @@ function PrinterSection({ printing, printer }: { printing: PrintingController; p
             type="button"
             className="kv-printer__row"
             data-testid="margin"
-            onClick={() => void pickMargin()}
+            onClick={() => void model.pickMargin()}
           >
             <span>{marginValue(printer)}</span>
             <Icon icon={chevronForward} aria-hidden="true" />
@@ -283,15 +201,15 @@ function PrinterSection({ printing, printer }: { printing: PrintingController; p
       {printer.transport === PrinterTransport.classic ? (
         <div className="kv-printer__action">
           <AppButton
-            label={readingStatus ? 'Čitam…' : 'Stanje štampača'}
+            label={s.readingStatus ? 'Čitam…' : 'Stanje štampača'}
             variant="secondary"
             expand
-            busy={readingStatus}
-            onPressed={readingStatus ? undefined : () => void readStatus()}
+            busy={s.readingStatus}
+            onPressed={s.readingStatus ? undefined : () => void model.readStatus()}
           />
-          {statusShown !== undefined ? (
+          {s.statusShown !== undefined ? (
             <pre className="kv-printer__status" data-testid="printer-status">
-              {statusShown}
+              {s.statusShown}
             </pre>
           ) : null}
         </div>
@@ -302,7 +220,7 @@ function PrinterSection({ printing, printer }: { printing: PrintingController; p
           label="Zaboravi štampač"
           variant="danger"
           expand
-          onPressed={state.busy ? undefined : () => void printing.forgetPrinter()}
+          onPressed={state.busy ? undefined : () => void model.forget()}
         />
       </div>
 
@@ -343,7 +261,7 @@ function SwitchRow({ title, subtitle, checked, onChange }: SwitchRowProps) {
 
 function PairingSection({ printing }: { printing: PrintingController }) {
   const classic = useService(classicTransportEntry);
-  const shown = useShownRef();
+  const presence = useScreenPresence();
   // One pairing session per screen; it reaches the controller of the moment when it needs it.
   const controllerRef = useRef(printing);
   controllerRef.current = printing;
@@ -368,7 +286,7 @@ function PairingSection({ printing }: { printing: PrintingController }) {
       connecting={s.connecting === candidate.address}
       disabled={busy}
       onTap={() => {
-        if (!shown.current) return;
+        if (!presence.isShown()) return;
         void (isClassic ? pairing.pairClassic(candidate) : pairing.pair(candidate));
       }}
     />
