@@ -1,16 +1,13 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { cameraOutline, close, qrCodeOutline, scanOutline, searchOutline, send } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
-import type { Asset } from '../../api/records';
+import { useEffect, useState } from 'react';
 import { photoCaptureEntry } from '../../core/facilities';
 import { useRegistry, useService } from '../../core/registry-context';
 import { _idOf } from '../../core/routes';
 import { useNavigator, useScreenPlace } from '../../core/screen-context';
-import { discardPhoto, type KeptFile, keepPhoto } from '../../platform/photo-store';
+import { useStore } from '../../core/use-store';
 import { kordavelApiEntry, outboxControllerEntry, readCopiesEntry } from '../../state/entries';
 import { queryKeys } from '../../state/queries';
-import { copyKeys, readThrough } from '../../state/read-copies';
-import { searchStoredAssets } from '../../state/stored-assets';
 import { AppBadge } from '../../widgets/kit/AppBadge';
 import { AppBanner } from '../../widgets/kit/AppBanner';
 import { AppButton } from '../../widgets/kit/AppButton';
@@ -24,19 +21,9 @@ import { scanFeedbackEntry } from '../../widgets/scanner-services';
 import { TitledPage } from '../../widgets/TitledPage';
 import { pickAssetByScan, pickAssetBySearch } from '../assets-picker';
 import { locationText } from '../assets-picker/location-text';
-import { formProblem, queuedToast, SENT_WITHOUT_ID, sentToast } from './damage-texts';
-import { sendDamageReport } from './send-report';
+import { useScreenLife } from '../common/screen-hooks';
+import { DamageForm } from './damage-form';
 import './damages.css';
-
-const DAMAGE_PHOTO = { maxWidth: 2000, quality: 85 } as const;
-
-/** A kept photo with the address its thumbnail is drawn from. */
-interface Thumb {
-  readonly kept: KeptFile;
-  readonly url: string;
-}
-
-const failureText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** Reports a damage on one asset: the asset, a description, photos; sent through the outbox. */
 export function DamageNewScreen() {
@@ -47,142 +34,45 @@ export function DamageNewScreen() {
   const navigator = useNavigator();
   const place = useScreenPlace();
   const queryClient = useQueryClient();
-  const lockedId = _idOf(place.params) || undefined;
+  const { files, clock, picker } = useService(photoCaptureEntry);
+  const life = useScreenLife();
 
-  const [asset, setAsset] = useState<Asset | undefined>(undefined);
-  const [description, setDescription] = useState('');
-  const [photos, setPhotos] = useState<readonly Thumb[]>([]);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
-  /** The asset given by the route could be read neither from the server nor from the phone's copy. */
-  const [lockedUnread, setLockedUnread] = useState(false);
-
-  const mounted = useRef(true);
-  const shown = useRef(place.shown);
-  shown.current = place.shown;
-  const photosRef = useRef(photos);
-  photosRef.current = photos;
-  /** Photos a send has taken over: the send settles their files, not the form. */
-  const sending = useRef(new Set<string>());
-  const { files, clock, picker: photoPicker } = useService(photoCaptureEntry);
+  const [model] = useState(
+    () =>
+      new DamageForm(
+        {
+          api,
+          copies,
+          outbox,
+          files,
+          clock,
+          picker,
+          presence: { isShown: () => life.shown.current },
+          pickByScan: () => pickAssetByScan(registry),
+          pickBySearch: (offline) => pickAssetBySearch({ api, clock, offline }),
+          chooseSource: () => choosePhotoSource('Fotografiši'),
+          feedback: {
+            ok: () => registry.get(scanFeedbackEntry).ok(),
+            error: () => registry.get(scanFeedbackEntry).error(),
+          },
+          toast: (message, tone) => void showToast(message, tone),
+          reported: () => {
+            void queryClient.invalidateQueries({ queryKey: queryKeys.damages() });
+            void queryClient.invalidateQueries({ queryKey: queryKeys.dashboard() });
+          },
+          back: () => navigator.back(),
+        },
+        _idOf(place.params) || undefined,
+      ),
+  );
+  const { asset, lockedUnread, description, photos, saving, error } = useStore(model.state);
+  const lockedId = model.lockedId;
+  const assetId = model.assetId;
 
   useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      // Leaving without sending: the form's photos are referred to by nothing.
-      for (const thumb of photosRef.current) {
-        URL.revokeObjectURL(thumb.url);
-        if (!sending.current.has(thumb.kept.path)) void discardPhoto(files, thumb.kept.path);
-      }
-    };
-  }, [files]);
-
-  useEffect(() => {
-    if (lockedId === undefined) return;
-    let current = true;
-    // Offline, the phone's copy of the asset names it on the card.
-    readThrough(copies, copyKeys.asset(lockedId), () => api.asset(lockedId)).then(
-      (a) => current && mounted.current && setAsset(a.value),
-      () => current && mounted.current && setLockedUnread(true),
-    );
-    return () => {
-      current = false;
-    };
-  }, [api, copies, lockedId]);
-
-  const assetId = lockedId ?? asset?.id;
-
-  const choose = async (how: 'scan' | 'search') => {
-    const offline = (text: string, limit: number) => searchStoredAssets(copies, text, limit);
-    const picked =
-      how === 'scan' ? await pickAssetByScan(registry) : await pickAssetBySearch({ api, clock, offline });
-    if (!picked || !mounted.current) return;
-    setAsset(picked);
-    setError(undefined);
-  };
-
-  const addPhoto = async () => {
-    const source = await choosePhotoSource('Fotografiši');
-    if (!source || !mounted.current) return;
-    try {
-      const picked = await photoPicker.pick({ source, ...DAMAGE_PHOTO });
-      if (!picked) return;
-      const kept = await keepPhoto({ files, clock }, picked);
-      if (!mounted.current) {
-        void discardPhoto(files, kept.path);
-        return;
-      }
-      const url = URL.createObjectURL(
-        new Blob([kept.bytes as Uint8Array<ArrayBuffer>], { type: kept.mimeType }),
-      );
-      setPhotos((list) => [...list, { kept, url }]);
-    } catch (e) {
-      if (mounted.current) void showToast(`Fotografija nije dodata. ${failureText(e)}`, 'danger');
-    }
-  };
-
-  const removePhoto = (thumb: Thumb) => {
-    setPhotos((list) => list.filter((t) => t !== thumb));
-    URL.revokeObjectURL(thumb.url);
-    void discardPhoto(files, thumb.kept.path);
-  };
-
-  const submit = async () => {
-    if (saving) return;
-    const problem = formProblem(assetId, description);
-    if (problem !== undefined || assetId === undefined) {
-      setError(problem);
-      return;
-    }
-    setSaving(true);
-    setError(undefined);
-    const paths = photos.map((t) => t.kept.path);
-    for (const path of paths) sending.current.add(path);
-    let outcome: Awaited<ReturnType<typeof sendDamageReport>>;
-    try {
-      outcome = await sendDamageReport(
-        { outbox, files },
-        { assetId, barCode: asset?.barCode, description, photos: paths },
-      );
-    } catch (failure) {
-      // The phone's own database failed: the form keeps everything, with the reason, for another try.
-      outcome = { kind: 'rejected', message: failureText(failure) };
-    } finally {
-      for (const path of paths) sending.current.delete(path);
-    }
-    const feedback = registry.get(scanFeedbackEntry);
-    if (outcome.kind === 'rejected') {
-      void feedback.error();
-      if (!mounted.current) {
-        for (const path of paths) void discardPhoto(files, path);
-        return;
-      }
-      setSaving(false);
-      setError(outcome.message);
-      return;
-    }
-    void feedback.ok();
-    if (outcome.kind === 'sent') {
-      void queryClient.invalidateQueries({ queryKey: queryKeys.damages() });
-      void queryClient.invalidateQueries({ queryKey: queryKeys.dashboard() });
-    }
-    // The files now belong to the outbox (or are gone): the form lets go of them.
-    photosRef.current = [];
-    for (const thumb of photos) URL.revokeObjectURL(thumb.url);
-    if (!mounted.current) return;
-    setSaving(false);
-    setPhotos([]);
-    if (outcome.kind === 'sent') {
-      const toast = outcome.noReportId
-        ? { message: SENT_WITHOUT_ID, tone: 'warning' as const }
-        : sentToast(outcome.unsent);
-      void showToast(toast.message, toast.tone);
-    } else {
-      void showToast(queuedToast(outcome.photos), 'warning');
-    }
-    if (shown.current) navigator.back();
-  };
+    void model.loadLocked();
+    return () => model.dispose();
+  }, [model]);
 
   return (
     <TitledPage title="Prijava oštećenja" contentClassName="kv-damage">
@@ -219,14 +109,14 @@ export function DamageNewScreen() {
               label={asset ? 'Skeniraj drugo' : 'Skeniraj'}
               icon={scanOutline}
               expand
-              onPressed={saving ? undefined : () => void choose('scan')}
+              onPressed={saving ? undefined : () => void model.choose('scan')}
             />
             <AppButton
               label="Pretraži"
               icon={searchOutline}
               variant="secondary"
               expand
-              onPressed={saving ? undefined : () => void choose('search')}
+              onPressed={saving ? undefined : () => void model.choose('search')}
             />
           </div>
         ) : null}
@@ -239,7 +129,7 @@ export function DamageNewScreen() {
         <AppField
           label="Šta je oštećeno"
           value={description}
-          onChanged={setDescription}
+          onChanged={(text) => model.setDescription(text)}
           maxLines={6}
           capitalization="sentences"
           hintText="Npr. UPS ne drži napajanje duže od minut, baterija je istrošena."
@@ -260,7 +150,7 @@ export function DamageNewScreen() {
                   className="kv-damage__remove"
                   aria-label={`Ukloni fotografiju ${i + 1}`}
                   disabled={saving}
-                  onClick={() => removePhoto(thumb)}
+                  onClick={() => model.removePhoto(thumb)}
                 >
                   <Icon icon={close} aria-hidden="true" />
                 </button>
@@ -273,7 +163,7 @@ export function DamageNewScreen() {
           icon={cameraOutline}
           variant="secondary"
           expand
-          onPressed={saving ? undefined : () => void addPhoto()}
+          onPressed={saving ? undefined : () => void model.addPhoto()}
         />
         <p className="kv-damage__note">
           Fotografije se šalju jedna po jedna, čim prijava stigne na server. Neposlata fotografija ostaje u
@@ -287,7 +177,7 @@ export function DamageNewScreen() {
             expand
             minHeight={64}
             busy={saving}
-            onPressed={() => void submit()}
+            onPressed={() => void model.submit()}
           />
           <AppButton label="Otkaži" variant="ghost" expand onPressed={() => navigator.back()} />
         </div>

@@ -1,0 +1,297 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type RunningServer, startServer } from '../../../server/app';
+import { DEMO_ACCOUNTS, demoPassword } from '../../../server/seed';
+import type { Asset } from '../../api/records';
+import { Registry } from '../../core/registry';
+import { appDatabaseEntry } from '../../data/database';
+import { createTestPlatform, type TestPlatform } from '../../platform/testing';
+import { type FakePick, pickedPhoto } from '../../platform/testing/fake-photo-picker';
+import type { MemoryFileStore } from '../../platform/testing/memory-files';
+import {
+  apiBaseUrlEntry,
+  authControllerEntry,
+  kordavelApiEntry,
+  outboxControllerEntry,
+  readCopiesEntry,
+} from '../../state/entries';
+import { copyKeys, readThrough } from '../../state/read-copies';
+import { DamageForm, type DamageFormDeps, type OfflineSearch } from './damage-form';
+import { MISSING_ASSET, MISSING_DESCRIPTION, queuedToast } from './damage-texts';
+
+// The damage report form against the development register server; only the sheets, the toasts and
+// the scan feedback are stood in for.
+
+const ASSET = 1; // 12-1001
+
+let server: RunningServer;
+let dataDir: string;
+let platform: TestPlatform;
+let registry: Registry;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'kordavel-damage-form-'));
+  server = await startServer({ port: 0, dataDir, seed: true });
+});
+
+afterAll(async () => {
+  await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  await dev('POST', '/reset', {});
+  platform = createTestPlatform();
+  registry = new Registry(platform, [[apiBaseUrlEntry, server.url]]);
+  const auth = registry.get(authControllerEntry);
+  await auth.restore();
+  expect(await auth.login(DEMO_ACCOUNTS.worker, demoPassword())).toBe(true);
+});
+
+afterEach(async () => {
+  await registry.dispose();
+  await dev('DELETE', '/faults');
+});
+
+async function dev(method: string, path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(`${server.url}/__dev${path}`, {
+    method,
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
+  return res.json();
+}
+
+const faults = (config: object) => dev('POST', '/faults', config);
+const damages = async () => ((await dev('GET', '/counts')) as { damages: number }).damages;
+const files = () => platform.files as MemoryFileStore;
+
+interface Seen {
+  toasts: [string, string][];
+  backs: number;
+  reported: number;
+  feedback: string[];
+  offline: OfflineSearch | undefined;
+}
+
+/** A form on a screen that is shown unless `shown.value` is turned off. */
+function formFor(
+  lockedId: number | undefined,
+  opts: { picked?: Asset; feedback?: DamageFormDeps['feedback'] } = {},
+) {
+  const seen: Seen = { toasts: [], backs: 0, reported: 0, feedback: [], offline: undefined };
+  const shown = { value: true };
+  const form = new DamageForm(
+    {
+      api: registry.get(kordavelApiEntry),
+      copies: registry.get(readCopiesEntry),
+      outbox: registry.get(outboxControllerEntry),
+      files: platform.files,
+      clock: platform.clock,
+      picker: platform.photoPicker,
+      presence: { isShown: () => shown.value },
+      pickByScan: async () => opts.picked,
+      pickBySearch: async (offline) => {
+        seen.offline = offline;
+        return opts.picked;
+      },
+      chooseSource: async () => 'camera',
+      feedback: opts.feedback ?? {
+        ok: () => seen.feedback.push('ok'),
+        error: () => seen.feedback.push('error'),
+      },
+      toast: (message, tone) => seen.toasts.push([message, tone]),
+      reported: () => seen.reported++,
+      back: () => seen.backs++,
+    },
+    lockedId,
+  );
+  return { form, seen, shown };
+}
+
+async function withPhotos(form: DamageForm, ...picks: FakePick[]) {
+  platform.photoPicker.willGive(...picks);
+  for (const _ of picks) await form.addPhoto();
+}
+
+/** Lets the files the form discards without waiting be gone. */
+const settled = () => new Promise((done) => setTimeout(done, 10));
+
+const paths = (form: DamageForm) => form.value.photos.map((t) => t.kept.path);
+
+describe('sending', () => {
+  it('sends the report with its photos, lets go of them, says so and goes back', async () => {
+    const before = await damages();
+    const { form, seen } = formFor(ASSET);
+    await form.loadLocked();
+    expect(form.value.asset?.barCode).toBe('12-1001');
+    await withPhotos(form, pickedPhoto('a.jpg'), pickedPhoto('b.jpg'));
+    expect(form.value.photos).toHaveLength(2);
+    form.setDescription('UPS ne drži napajanje.');
+
+    await form.submit();
+
+    expect(await damages()).toBe(before + 1);
+    expect(form.value).toMatchObject({ saving: false, error: undefined, photos: [] });
+    expect(seen).toMatchObject({ backs: 1, reported: 1, feedback: ['ok'] });
+    expect(seen.toasts).toEqual([['Oštećenje je prijavljeno.', 'success']]);
+  });
+
+  it.each([
+    ['no asset', undefined, 'UPS ne drži napajanje.', MISSING_ASSET],
+    ['a blank description', ASSET, '  \n ', MISSING_DESCRIPTION],
+  ])('with %s sends nothing and says why', async (_, lockedId, description, problem) => {
+    const before = await damages();
+    const { form, seen } = formFor(lockedId);
+    form.setDescription(description);
+    await form.submit();
+    expect(form.value).toMatchObject({ saving: false, error: problem });
+    expect(await damages()).toBe(before);
+    expect(seen.toasts).toEqual([]);
+  });
+
+  it('refuses a second tap while a send runs: one report', async () => {
+    const before = await damages();
+    const { form } = formFor(ASSET);
+    form.setDescription('Ekran napukao.');
+    const first = form.submit();
+    expect(form.value.saving).toBe(true);
+    await form.submit();
+    await first;
+    expect(await damages()).toBe(before + 1);
+    expect(form.value.saving).toBe(false);
+  });
+
+  it('offline, the report waits in the outbox with its photos; a screen no longer shown does not go back', async () => {
+    const { form, seen, shown } = formFor(ASSET);
+    await withPhotos(form, pickedPhoto('a.jpg'));
+    form.setDescription('Ne pali se.');
+    await faults({ offline: true });
+    shown.value = false;
+    await form.submit();
+    expect(seen.toasts).toEqual([[queuedToast(1), 'warning']]);
+    expect(seen).toMatchObject({ backs: 0, reported: 0, feedback: ['ok'] });
+    expect(form.value).toMatchObject({ saving: false, photos: [] });
+  });
+
+  it('a refused report keeps the form, its photos and files, with the reason', async () => {
+    const { form, seen } = formFor(999_999);
+    await withPhotos(form, pickedPhoto('a.jpg'));
+    const kept = paths(form);
+    form.setDescription('Nepostojeće sredstvo.');
+    await form.submit();
+    expect(form.value.saving).toBe(false);
+    expect(form.value.error).toBeTruthy();
+    expect(paths(form)).toEqual(kept);
+    expect(await files().exists(kept[0] as string)).toBe(true);
+    expect(seen).toMatchObject({ backs: 0, feedback: ['error'] });
+  });
+
+  it("the phone's database failing keeps the form, with its message", async () => {
+    const { form } = formFor(ASSET);
+    form.setDescription('Kvar.');
+    await registry.get(appDatabaseEntry).close();
+    await form.submit();
+    expect(form.value.saving).toBe(false);
+    expect(form.value.error).toBe('Lokalna baza podataka je zatvorena.');
+  });
+
+  it('the busy state ends even when something after the send throws, and a new send can start', async () => {
+    const broken = {
+      ok: () => {
+        throw new Error('vibration failed');
+      },
+      error: () => undefined,
+    };
+    const before = await damages();
+    const { form } = formFor(ASSET, { feedback: broken });
+    form.setDescription('Kvar.');
+    await expect(form.submit()).rejects.toThrow('vibration failed');
+    expect(form.value.saving).toBe(false);
+    await expect(form.submit()).rejects.toThrow('vibration failed');
+    expect(await damages()).toBe(before + 2);
+  });
+});
+
+describe('the asset', () => {
+  it('offline, the route asset is named from the stored copy, else marked unread', async () => {
+    // Read once online, so the phone keeps its copy of asset 1 only.
+    await readThrough(registry.get(readCopiesEntry), copyKeys.asset(ASSET), () =>
+      registry.get(kordavelApiEntry).asset(ASSET),
+    );
+    await faults({ offline: true });
+    const stored = formFor(ASSET).form;
+    await stored.loadLocked();
+    expect(stored.value).toMatchObject({ asset: { id: ASSET }, lockedUnread: false });
+    const unread = formFor(2).form;
+    await unread.loadLocked();
+    expect(unread.value).toMatchObject({ asset: undefined, lockedUnread: true });
+    expect(unread.assetId).toBe(2);
+  });
+
+  it('a chosen asset clears the error; the search sheet is given the stored-copy search', async () => {
+    const picked = await registry.get(kordavelApiEntry).asset(ASSET);
+    const { form, seen } = formFor(undefined, { picked });
+    await form.submit();
+    expect(form.value.error).toBe(MISSING_ASSET);
+    await form.choose('search');
+    expect(form.value).toMatchObject({ asset: { id: ASSET }, error: undefined });
+    expect(form.assetId).toBe(ASSET);
+    expect(seen.offline).toBeTypeOf('function');
+  });
+});
+
+describe('photos', () => {
+  it('a failed pick is said, a cancel changes nothing, a removed photo is discarded', async () => {
+    const { form, seen } = formFor(ASSET);
+    await withPhotos(
+      form,
+      new Error('Kamera nije dostupna.'),
+      null,
+      pickedPhoto('a.jpg'),
+      pickedPhoto('b.jpg'),
+    );
+    expect(seen.toasts).toEqual([['Fotografija nije dodata. Kamera nije dostupna.', 'danger']]);
+    const [first, second] = form.value.photos;
+    form.removePhoto(first!);
+    expect(paths(form)).toEqual([second?.kept.path]);
+    await settled();
+    expect(await files().exists(first!.kept.path)).toBe(false);
+  });
+
+  it('leaving the form discards its photos, but not those a running send has taken over', async () => {
+    const left = formFor(ASSET).form;
+    await withPhotos(left, pickedPhoto('a.jpg'));
+    const [abandoned] = paths(left);
+    left.dispose();
+    await settled();
+
+    const sending = formFor(ASSET).form;
+    await withPhotos(sending, pickedPhoto('b.jpg'));
+    const [sent] = paths(sending);
+    sending.setDescription('Kvar.');
+    await faults({ offline: true });
+    const send = sending.submit();
+    sending.dispose();
+    await send;
+
+    expect(await files().exists(abandoned as string)).toBe(false);
+    // Queued with the report: the outbox owns the file now.
+    expect(await files().exists(sent as string)).toBe(true);
+  });
+});
+
+it('a refused send after the form was left discards the photos it had taken over', async () => {
+  const { form } = formFor(999_999);
+  await withPhotos(form, pickedPhoto('a.jpg'));
+  const [path] = paths(form);
+  form.setDescription('Kvar.');
+  const send = form.submit();
+  form.dispose();
+  await send;
+  await settled();
+  expect(await files().exists(path as string)).toBe(false);
+});
