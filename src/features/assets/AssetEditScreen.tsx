@@ -5,6 +5,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useControllerState, useRegistry, useService } from '../../core/registry-context';
 import { _idOf } from '../../core/routes';
 import { useNavigator, useScreenPlace } from '../../core/screen-context';
+import { useStore } from '../../core/use-store';
 import {
   codebooksControllerEntry,
   kordavelApiEntry,
@@ -12,7 +13,6 @@ import {
   readCopiesEntry,
 } from '../../state/entries';
 import { assetQuery, queryKeys } from '../../state/queries';
-import { failureText } from '../../widgets/failure-text';
 import { ruler } from '../../widgets/icons';
 import { AppBanner } from '../../widgets/kit/AppBanner';
 import { AppButton } from '../../widgets/kit/AppButton';
@@ -26,7 +26,9 @@ import { SerialScanButton } from '../../widgets/SerialScanButton';
 import { scanSerialNumber } from '../../widgets/SerialScanPage';
 import { scanFeedbackEntry } from '../../widgets/scanner-services';
 import { TitledPage } from '../../widgets/TitledPage';
-import { type AssetFormValues, formOf, NAME_REQUIRED, submitAssetEdit } from './asset-form';
+import { useScreenLife } from '../common/screen-hooks';
+import { AssetEditModel, type AssetEditState } from './asset-edit';
+import type { AssetFormValues } from './asset-form';
 import { classificationOptions, employeeOptions, locationOptions, unitOptions } from './codebook-options';
 import './assets.css';
 
@@ -34,32 +36,42 @@ type Choice = 'locationId' | 'responsiblePersonId' | 'classificationId' | 'measu
 
 /** Changes one asset; the change goes through the outbox, so it is kept when the server is out of reach. */
 export function AssetEditScreen() {
+  const registry = useRegistry();
   const api = useService(kordavelApiEntry);
+  const outbox = useService(outboxControllerEntry);
   const id = _idOf(useScreenPlace().params);
   const queryClient = useQueryClient();
+  const navigator = useNavigator();
+  const life = useScreenLife();
   const asset = useQuery(assetQuery(api, useService(readCopiesEntry), id));
-  const [form, setForm] = useState<AssetFormValues | undefined>(undefined);
+  const [model] = useState(
+    () =>
+      new AssetEditModel({
+        assetId: id,
+        outbox,
+        presence: { isShown: () => life.shown.current },
+        feedback: () => registry.get(scanFeedbackEntry),
+        notify: (message, tone) => void showToast(message, tone),
+        reread: () => void queryClient.invalidateQueries({ queryKey: queryKeys.asset(id) }),
+        back: () => navigator.back(),
+      }),
+  );
+  useEffect(() => () => model.dispose(), [model]);
+  const state = useStore(model.state);
 
-  // The phone's copy may be stale: a change is only ever made from what the server says now.
-  const fresh = asset.data?.storedAt === null ? asset.data.value : undefined;
-  // Filled once, from the first reading; later readings never overwrite what the user typed.
+  const { data, error, isError } = asset;
   useEffect(() => {
-    if (fresh && form === undefined) setForm(formOf(fresh));
-  }, [fresh, form]);
+    model.read({ data, error: isError ? error : undefined });
+  }, [model, data, error, isError]);
 
-  const failure = asset.isError ? asset.error : asset.data?.failure && staleCopyRefused(asset.data.failure);
   let body: ReactNode;
-  if (form !== undefined) {
-    body = <EditForm assetId={id} initial={form} />;
-  } else if (failure) {
+  if (state.form !== undefined) {
+    body = <EditForm model={model} state={state} form={state.form} />;
+  } else if (state.readFailure) {
     // Not read: say why and offer another try instead of an endless spinner.
     body = (
       <div className="kv-asset__body">
-        <ReadFailure
-          title="Sredstvo nije učitano"
-          error={failure}
-          onRetry={() => void queryClient.invalidateQueries({ queryKey: queryKeys.asset(id) })}
-        />
+        <ReadFailure title="Sredstvo nije učitano" error={state.readFailure} onRetry={() => model.retry()} />
       </div>
     );
   } else {
@@ -72,33 +84,19 @@ export function AssetEditScreen() {
   );
 }
 
-/** Why the edit form does not open from the phone's copy of the asset. */
-function staleCopyRefused(failure: Error): Error {
-  return new Error(`${failure.message} Izmjena se radi samo nad podacima sa servera.`);
-}
-
-function EditForm({ assetId, initial }: { assetId: number; initial: AssetFormValues }) {
+function EditForm({
+  model,
+  state,
+  form,
+}: {
+  model: AssetEditModel;
+  state: AssetEditState;
+  form: AssetFormValues;
+}) {
   const registry = useRegistry();
-  const outbox = useService(outboxControllerEntry);
   const codebooks = useControllerState(useService(codebooksControllerEntry));
   const navigator = useNavigator();
-  const place = useScreenPlace();
-  const queryClient = useQueryClient();
-  const [form, setForm] = useState(initial);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
-  // Two quick taps arrive before React redraws with `saving`: the ref stops the second one.
-  const savingNow = useRef(false);
-  const mounted = useRef(true);
-  const shown = useRef(place.shown);
-  shown.current = place.shown;
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const { error, saving } = state;
 
   // The reason stands above the first field: bring it into view, the save button is far below it.
   const top = useRef<HTMLDivElement>(null);
@@ -109,53 +107,13 @@ function EditForm({ assetId, initial }: { assetId: number; initial: AssetFormVal
   const edit =
     <K extends keyof AssetFormValues>(key: K) =>
     (value: AssetFormValues[K]) =>
-      setForm((f) => ({ ...f, [key]: value }));
+      model.edit(key, value);
 
+  // A pick landing after the screen is gone is dropped by the model.
   const choose = async (key: Choice, title: string, options: readonly PickerOption[]) => {
     const picked = await showPickerSheet({ title, options, selectedId: form[key], allowClear: true });
-    if (picked === undefined || !mounted.current) return;
+    if (picked === undefined) return;
     edit(key)(picked === PICKER_CLEARED ? undefined : picked);
-  };
-
-  const save = async () => {
-    if (savingNow.current) return;
-    if (form.name.trim() === '') {
-      setError(NAME_REQUIRED);
-      return;
-    }
-    savingNow.current = true;
-    setSaving(true);
-    setError(undefined);
-    let result: Awaited<ReturnType<typeof submitAssetEdit>>;
-    try {
-      result = await submitAssetEdit(outbox, assetId, form);
-    } catch (failure) {
-      // The phone's own database failed (nothing was queued): the form stays, with the reason.
-      savingNow.current = false;
-      if (!mounted.current) return;
-      setSaving(false);
-      void registry.get(scanFeedbackEntry).error();
-      setError(failureText(failure));
-      return;
-    }
-    savingNow.current = false;
-    // Read anew even when the form was left meanwhile: the detail below must not keep the old values.
-    if (result.status === 'sent') void queryClient.invalidateQueries({ queryKey: queryKeys.asset(assetId) });
-    if (!mounted.current) return;
-    setSaving(false);
-    const feedback = registry.get(scanFeedbackEntry);
-    if (result.status === 'rejected') {
-      void feedback.error();
-      setError(result.message);
-      return;
-    }
-    void feedback.ok();
-    if (result.status === 'sent') {
-      void showToast('Sredstvo je izmijenjeno.', 'success');
-    } else {
-      void showToast('Sačuvano — čeka slanje.', 'warning');
-    }
-    if (shown.current) navigator.back();
   };
 
   return (
@@ -255,7 +213,7 @@ function EditForm({ assetId, initial }: { assetId: number; initial: AssetFormVal
           expand
           minHeight={64}
           busy={saving}
-          onPressed={() => void save()}
+          onPressed={() => void model.save()}
         />
         <AppButton label="Otkaži" variant="ghost" expand onPressed={() => navigator.back()} />
       </div>
