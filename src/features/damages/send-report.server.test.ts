@@ -2,17 +2,22 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type RunningServer, startServer } from '../../server/app';
-import { DEMO_ACCOUNTS, demoPassword } from '../../server/seed';
-import { Registry } from '../core/registry';
-import { appDatabaseEntry } from '../data/database';
-import { sendDamageReport } from '../features/damages/send-report';
-import { hold, isHeld, type KeptFile, keepPhoto, release } from '../platform/photo-store';
-import { createTestPlatform, type TestPlatform } from '../platform/testing';
-import { pickedPhoto } from '../platform/testing/fake-photo-picker';
-import type { MemoryFileStore } from '../platform/testing/memory-files';
-import { apiBaseUrlEntry, authControllerEntry, kordavelApiEntry, outboxControllerEntry } from './entries';
-import { dispatchKind } from './outbox-kinds';
+import { type RunningServer, startServer } from '../../../server/app';
+import { DEMO_ACCOUNTS, demoPassword } from '../../../server/seed';
+import { Registry } from '../../core/registry';
+import { appDatabaseEntry } from '../../data/database';
+import { hold, isHeld, type KeptFile, keepPhoto, release } from '../../platform/photo-store';
+import { createTestPlatform, type TestPlatform } from '../../platform/testing';
+import { pickedPhoto } from '../../platform/testing/fake-photo-picker';
+import type { MemoryFileStore } from '../../platform/testing/memory-files';
+import {
+  apiBaseUrlEntry,
+  authControllerEntry,
+  kordavelApiEntry,
+  outboxControllerEntry,
+} from '../../state/entries';
+import { dispatchKind } from '../../state/outbox-kinds';
+import { sendDamageReport } from './send-report';
 
 // A damage report and its photos through the outbox, against the development register server.
 
