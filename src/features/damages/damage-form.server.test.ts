@@ -1,23 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type RunningServer, startServer } from '../../../server/app';
-import { DEMO_ACCOUNTS, demoPassword } from '../../../server/seed';
+import { describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNTS } from '../../../server/seed';
 import type { Asset } from '../../api/records';
-import { Registry } from '../../core/registry';
 import { appDatabaseEntry } from '../../data/database';
-import { createTestPlatform, type TestPlatform } from '../../platform/testing';
 import { type FakePick, pickedPhoto } from '../../platform/testing/fake-photo-picker';
 import type { MemoryFileStore } from '../../platform/testing/memory-files';
-import {
-  apiBaseUrlEntry,
-  authControllerEntry,
-  kordavelApiEntry,
-  outboxControllerEntry,
-  readCopiesEntry,
-} from '../../state/entries';
+import { kordavelApiEntry, outboxControllerEntry, readCopiesEntry } from '../../state/entries';
 import { copyKeys, readThrough } from '../../state/read-copies';
+import { signedInRegister } from '../common/test-support';
 import { DamageForm, type DamageFormDeps, type OfflineSearch } from './damage-form';
 import { MISSING_ASSET, MISSING_DESCRIPTION, queuedToast } from './damage-texts';
 
@@ -26,48 +15,12 @@ import { MISSING_ASSET, MISSING_DESCRIPTION, queuedToast } from './damage-texts'
 
 const ASSET = 1; // 12-1001
 
-let server: RunningServer;
-let dataDir: string;
-let platform: TestPlatform;
-let registry: Registry;
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'kordavel-damage-form-'));
-  server = await startServer({ port: 0, dataDir, seed: true });
-});
-
-afterAll(async () => {
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-beforeEach(async () => {
-  await dev('POST', '/reset', {});
-  platform = createTestPlatform();
-  registry = new Registry(platform, [[apiBaseUrlEntry, server.url]]);
-  const auth = registry.get(authControllerEntry);
-  await auth.restore();
-  expect(await auth.login(DEMO_ACCOUNTS.worker, demoPassword())).toBe(true);
-});
-
-afterEach(async () => {
-  await registry.dispose();
-  await dev('DELETE', '/faults');
-});
-
-async function dev(method: string, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${server.url}/__dev${path}`, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
-  return res.json();
-}
+const rig = signedInRegister({ dirPrefix: 'kordavel-damage-form-', account: DEMO_ACCOUNTS.worker });
+const { dev } = rig;
 
 const faults = (config: object) => dev('POST', '/faults', config);
 const damages = async () => ((await dev('GET', '/counts')) as { damages: number }).damages;
-const files = () => platform.files as MemoryFileStore;
+const files = () => rig.platform.files as MemoryFileStore;
 
 interface Seen {
   toasts: [string, string][];
@@ -86,12 +39,12 @@ function formFor(
   const shown = { value: true };
   const form = new DamageForm(
     {
-      api: registry.get(kordavelApiEntry),
-      copies: registry.get(readCopiesEntry),
-      outbox: registry.get(outboxControllerEntry),
-      files: platform.files,
-      clock: platform.clock,
-      picker: platform.photoPicker,
+      api: rig.registry.get(kordavelApiEntry),
+      copies: rig.registry.get(readCopiesEntry),
+      outbox: rig.registry.get(outboxControllerEntry),
+      files: rig.platform.files,
+      clock: rig.platform.clock,
+      picker: rig.platform.photoPicker,
       presence: { isShown: () => shown.value },
       pickByScan: async () => opts.picked,
       pickBySearch: async (offline) => {
@@ -113,7 +66,7 @@ function formFor(
 }
 
 async function withPhotos(form: DamageForm, ...picks: FakePick[]) {
-  platform.photoPicker.willGive(...picks);
+  rig.platform.photoPicker.willGive(...picks);
   for (const _ of picks) await form.addPhoto();
 }
 
@@ -193,7 +146,7 @@ describe('sending', () => {
   it("the phone's database failing keeps the form, with its message", async () => {
     const { form } = formFor(ASSET);
     form.setDescription('Kvar.');
-    await registry.get(appDatabaseEntry).close();
+    await rig.registry.get(appDatabaseEntry).close();
     await form.submit();
     expect(form.value.saving).toBe(false);
     expect(form.value.error).toBe('Lokalna baza podataka je zatvorena.');
@@ -219,8 +172,8 @@ describe('sending', () => {
 describe('the asset', () => {
   it('offline, the route asset is named from the stored copy, else marked unread', async () => {
     // Read once online, so the phone keeps its copy of asset 1 only.
-    await readThrough(registry.get(readCopiesEntry), copyKeys.asset(ASSET), () =>
-      registry.get(kordavelApiEntry).asset(ASSET),
+    await readThrough(rig.registry.get(readCopiesEntry), copyKeys.asset(ASSET), () =>
+      rig.registry.get(kordavelApiEntry).asset(ASSET),
     );
     await faults({ offline: true });
     const stored = formFor(ASSET).form;
@@ -233,7 +186,7 @@ describe('the asset', () => {
   });
 
   it('a chosen asset clears the error; the search sheet is given the stored-copy search', async () => {
-    const picked = await registry.get(kordavelApiEntry).asset(ASSET);
+    const picked = await rig.registry.get(kordavelApiEntry).asset(ASSET);
     const { form, seen } = formFor(undefined, { picked });
     await form.submit();
     expect(form.value.error).toBe(MISSING_ASSET);

@@ -1,22 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type RunningServer, startServer } from '../../../server/app';
-import { DEMO_ACCOUNTS, demoPassword } from '../../../server/seed';
-import { Registry } from '../../core/registry';
+import { describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNTS } from '../../../server/seed';
 import { appDatabaseEntry } from '../../data/database';
 import { hold, isHeld, type KeptFile, keepPhoto, release } from '../../platform/photo-store';
-import { createTestPlatform, type TestPlatform } from '../../platform/testing';
 import { pickedPhoto } from '../../platform/testing/fake-photo-picker';
 import type { MemoryFileStore } from '../../platform/testing/memory-files';
-import {
-  apiBaseUrlEntry,
-  authControllerEntry,
-  kordavelApiEntry,
-  outboxControllerEntry,
-} from '../../state/entries';
+import { kordavelApiEntry, outboxControllerEntry } from '../../state/entries';
 import { dispatchKind } from '../../state/outbox-kinds';
+import { signedInRegister } from '../common/test-support';
 import { sendDamageReport } from './send-report';
 
 // A damage report and its photos through the outbox, against the development register server.
@@ -24,58 +14,22 @@ import { sendDamageReport } from './send-report';
 const ASSET = 1; // 12-1001
 const IMAGES = '/api/v1/reported-damages/*/images';
 
-let server: RunningServer;
-let dataDir: string;
-let platform: TestPlatform;
-let registry: Registry;
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'kordavel-damage-'));
-  server = await startServer({ port: 0, dataDir, seed: true });
-});
-
-afterAll(async () => {
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-beforeEach(async () => {
-  await dev('POST', '/reset', {});
-  platform = createTestPlatform();
-  registry = new Registry(platform, [[apiBaseUrlEntry, server.url]]);
-  const auth = registry.get(authControllerEntry);
-  await auth.restore();
-  expect(await auth.login(DEMO_ACCOUNTS.worker, demoPassword())).toBe(true);
-});
-
-afterEach(async () => {
-  await registry.dispose();
-  await dev('DELETE', '/faults');
-});
-
-async function dev(method: string, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${server.url}/__dev${path}`, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
-  return res.json();
-}
+const rig = signedInRegister({ dirPrefix: 'kordavel-damage-', account: DEMO_ACCOUNTS.worker });
+const { dev } = rig;
 
 const faults = (config: object) => dev('POST', '/faults', config);
 const counts = async () => (await dev('GET', '/counts')) as { damages: number; damage_images: number };
-const outbox = () => registry.get(outboxControllerEntry);
-const files = () => platform.files as MemoryFileStore;
+const outbox = () => rig.registry.get(outboxControllerEntry);
+const files = () => rig.platform.files as MemoryFileStore;
 
 async function photos(n: number): Promise<KeptFile[]> {
   const kept: KeptFile[] = [];
-  for (let i = 1; i <= n; i++) kept.push(await keepPhoto(platform, pickedPhoto(`IMG_${i}.jpg`)));
+  for (let i = 1; i <= n; i++) kept.push(await keepPhoto(rig.platform, pickedPhoto(`IMG_${i}.jpg`)));
   return kept;
 }
 
 async function queuedKinds() {
-  return (await registry.get(appDatabaseEntry).queuedEntries()).map((e) => ({
+  return (await rig.registry.get(appDatabaseEntry).queuedEntries()).map((e) => ({
     kind: e.kind,
     targetId: e.targetId,
     path: (JSON.parse(e.payload) as { path?: string }).path,
@@ -96,7 +50,7 @@ describe('damage report with photos', () => {
     await faults({ rules: [{ path: IMAGES, mode: 'drop', skip: 1 }] });
 
     const outcome = await sendDamageReport(
-      { outbox: outbox(), files: platform.files },
+      { outbox: outbox(), files: rig.platform.files },
       form(kept.map((k) => k.path)),
     );
 
@@ -124,7 +78,7 @@ describe('damage report with photos', () => {
     await faults({ offline: true });
 
     const outcome = await sendDamageReport(
-      { outbox: outbox(), files: platform.files },
+      { outbox: outbox(), files: rig.platform.files },
       form(kept.map((k) => k.path)),
     );
 
@@ -144,7 +98,7 @@ describe('damage report with photos', () => {
   it('queues the photos of a replayed report with its new id when their upload fails', async () => {
     const kept = await photos(2);
     await faults({ offline: true });
-    await sendDamageReport({ outbox: outbox(), files: platform.files }, form(kept.map((k) => k.path)));
+    await sendDamageReport({ outbox: outbox(), files: rig.platform.files }, form(kept.map((k) => k.path)));
 
     await faults({ offline: false, rules: [{ path: IMAGES, mode: 'status', status: 503 }] });
     await outbox().flush();
@@ -154,7 +108,7 @@ describe('damage report with photos', () => {
       ['damage_image', kept[0]!.path],
       ['damage_image', kept[1]!.path],
     ]);
-    const newest = (await registry.get(kordavelApiEntry).damages()).items[0]!;
+    const newest = (await rig.registry.get(kordavelApiEntry).damages()).items[0]!;
     expect(newest.comment).toBe('UPS ne drži napajanje.');
     expect(queued[0]!.targetId).toBe(newest.id);
     expect(files().paths()).toHaveLength(2);
@@ -163,7 +117,7 @@ describe('damage report with photos', () => {
   it('leaves a refused report and its photos to the form', async () => {
     const kept = await photos(1);
     const outcome = await sendDamageReport(
-      { outbox: outbox(), files: platform.files },
+      { outbox: outbox(), files: rig.platform.files },
       { ...form(kept.map((k) => k.path)), assetId: 999_999 },
     );
     expect(outcome.kind).toBe('rejected');
@@ -174,7 +128,7 @@ describe('damage report with photos', () => {
     await outbox().clearRejected();
     expect(files().paths()).toEqual([kept[0]!.path]);
     await sendDamageReport(
-      { outbox: outbox(), files: platform.files },
+      { outbox: outbox(), files: rig.platform.files },
       { ...form([kept[0]!.path]), assetId: 999_999 },
     );
     release(kept[0]!.path);
@@ -187,16 +141,16 @@ describe('kept files of removed entries', () => {
   it('removes a dismissed report’s photos unless another entry refers to them or a form holds them', async () => {
     const [a, b] = await photos(2);
     await faults({ offline: true });
-    await sendDamageReport({ outbox: outbox(), files: platform.files }, form([a!.path, b!.path]));
+    await sendDamageReport({ outbox: outbox(), files: rig.platform.files }, form([a!.path, b!.path]));
     // A second report (a retry) refers to photo b.
-    await sendDamageReport({ outbox: outbox(), files: platform.files }, form([b!.path]));
+    await sendDamageReport({ outbox: outbox(), files: rig.platform.files }, form([b!.path]));
     const [first] = outbox().state.value.queued;
 
     await outbox().dismissRejected(first!.id);
     expect(files().paths()).toEqual([b!.path]);
 
-    const held = await keepPhoto(platform, pickedPhoto('held.jpg'));
-    await sendDamageReport({ outbox: outbox(), files: platform.files }, form([held.path]));
+    const held = await keepPhoto(rig.platform, pickedPhoto('held.jpg'));
+    await sendDamageReport({ outbox: outbox(), files: rig.platform.files }, form([held.path]));
     const entries = outbox().state.value.queued;
     expect(entries).toHaveLength(2);
     // An open form still shows this photo.

@@ -1,15 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type RunningServer, startServer } from '../../../server/app';
-import { DEMO_ACCOUNTS, demoPassword } from '../../../server/seed';
+import { describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNTS } from '../../../server/seed';
 import type { Asset } from '../../api/records';
-import { Registry } from '../../core/registry';
-import { createTestPlatform, type TestPlatform } from '../../platform/testing';
 import {
-  apiBaseUrlEntry,
-  authControllerEntry,
   codebooksControllerEntry,
   kordavelApiEntry,
   locationCopyControllerEntry,
@@ -17,6 +9,7 @@ import {
   readCopiesEntry,
 } from '../../state/entries';
 import { scanFeedbackEntry } from '../../widgets/scanner-services';
+import { signedInRegister } from '../common/test-support';
 import { InventoryScanModel } from './inventory-scan';
 
 // The counting screen's model against the development register, through the real outbox and SQLite;
@@ -26,45 +19,12 @@ const OPEN = 1; // "Inventura 2026 — Upravna zgrada", location 1
 const BUILDING = 1;
 const OFFICE_101 = 4;
 
-let server: RunningServer;
-let dataDir: string;
-let platform: TestPlatform;
-let registry: Registry;
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'kordavel-inventory-scan-'));
-  server = await startServer({ port: 0, dataDir, seed: true });
+const rig = signedInRegister({
+  dirPrefix: 'kordavel-inventory-scan-',
+  account: DEMO_ACCOUNTS.admin,
+  sync: true,
 });
-
-afterAll(async () => {
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-beforeEach(async () => {
-  await dev('POST', '/reset', {});
-  platform = createTestPlatform();
-  registry = new Registry(platform, [[apiBaseUrlEntry, server.url]]);
-  const auth = registry.get(authControllerEntry);
-  await auth.restore();
-  expect(await auth.login(DEMO_ACCOUNTS.admin, demoPassword())).toBe(true);
-  await registry.get(codebooksControllerEntry).sync();
-});
-
-afterEach(async () => {
-  await registry.dispose();
-  await dev('DELETE', '/faults');
-});
-
-async function dev(method: string, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${server.url}/__dev${path}`, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
-  return res.json();
-}
+const { dev } = rig;
 
 async function serverCodes(): Promise<string[]> {
   const rows = (await dev('GET', `/inventories/${OPEN}/scans`)) as { bar_code: string }[];
@@ -95,14 +55,14 @@ function setUp(at: Partial<Screen> = {}) {
     reports: 0,
     ...at,
   };
-  const codebooks = registry.get(codebooksControllerEntry);
+  const codebooks = rig.registry.get(codebooksControllerEntry);
   const model = new InventoryScanModel({
     id: OPEN,
-    api: registry.get(kordavelApiEntry),
-    copies: registry.get(readCopiesEntry),
-    outbox: registry.get(outboxControllerEntry),
-    copy: registry.get(locationCopyControllerEntry),
-    feedback: registry.get(scanFeedbackEntry),
+    api: rig.registry.get(kordavelApiEntry),
+    copies: rig.registry.get(readCopiesEntry),
+    outbox: rig.registry.get(outboxControllerEntry),
+    copy: rig.registry.get(locationCopyControllerEntry),
+    feedback: rig.registry.get(scanFeedbackEntry),
     presence: { isShown: () => screen.shown },
     prefix: () => '12-',
     locationName: (id) => codebooks.state.value.locationName(id),
@@ -159,7 +119,7 @@ describe('counting at a location', () => {
     expect(model.value.repeat).toBe('Već očitano u ovoj posjeti (2×)');
     expect([model.value.busy, model.value.rearm]).toEqual([false, 3]);
     // The repeat of a matched label sounds the warning.
-    expect(platform.sound.played).toEqual(['sounds/ok.wav', 'sounds/warn.wav', 'sounds/warn.wav']);
+    expect(rig.platform.sound.played).toEqual(['sounds/ok.wav', 'sounds/warn.wav', 'sounds/warn.wav']);
     expect((await serverCodes()).slice(-3)).toEqual(['12-1004', '12-1005', '12-1004']);
 
     // Back on the set-up page and in again: the last verdict is not shown a second time.
@@ -199,13 +159,13 @@ describe('counting at a location', () => {
   it('shows the server’s verdict in place of the copy’s once a waiting read is delivered', async () => {
     const { model } = setUp({ picked: OFFICE_101 });
     await model.load();
-    await registry.get(locationCopyControllerEntry).refresh(OPEN, BUILDING);
+    await rig.registry.get(locationCopyControllerEntry).refresh(OPEN, BUILDING);
     await model.pickLocation();
     await dev('POST', '/faults', { offline: true });
     await model.read('12-1004');
     expect(model.value.lastVerdict?.provisional).toBe(true);
     await dev('DELETE', '/faults');
-    const outbox = registry.get(outboxControllerEntry);
+    const outbox = rig.registry.get(outboxControllerEntry);
     const stop = outbox.onReplayed('inventoryScan', async ({ entry, answer }) =>
       model.delivered(entry.id, answer),
     );
@@ -233,7 +193,7 @@ describe('closing', () => {
     await Promise.all([model.finish(), model.finish()]);
     expect(screen.asked).toHaveLength(1);
     expect([model.value.finishing, screen.reports]).toEqual([false, reports]);
-    expect((await registry.get(kordavelApiEntry).inventory(OPEN)).finished).toBe(closed);
+    expect((await rig.registry.get(kordavelApiEntry).inventory(OPEN)).finished).toBe(closed);
   });
 
   it('names reads still on the phone in the question', async () => {

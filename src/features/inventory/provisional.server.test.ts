@@ -1,19 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type RunningServer, startServer } from '../../../server/app';
+import { describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS, demoPassword } from '../../../server/seed';
-import { Registry } from '../../core/registry';
-import { createTestPlatform, type TestPlatform } from '../../platform/testing';
 import {
-  apiBaseUrlEntry,
-  authControllerEntry,
   codebooksControllerEntry,
   locationCopyControllerEntry,
   outboxControllerEntry,
 } from '../../state/entries';
 import type { CopyProgress } from '../../state/location-copy';
+import { signedInRegister } from '../common/test-support';
 import { copyJudge, deliveredVerdict } from './provisional';
 import { type CopyJudge, submitRead } from './scan-flow';
 import type { Verdict } from './verdict';
@@ -25,58 +18,21 @@ const OPEN = 1; // "Inventura 2026 — Upravna zgrada", location 1
 const BUILDING = 1;
 const OFFICE_101 = 4;
 
-let server: RunningServer;
-let dataDir: string;
-let platform: TestPlatform;
-let registry: Registry;
+const rig = signedInRegister({ dirPrefix: 'kordavel-copy-', account: DEMO_ACCOUNTS.worker, sync: true });
+const { dev } = rig;
 
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'kordavel-copy-'));
-  server = await startServer({ port: 0, dataDir, seed: true });
-});
-
-afterAll(async () => {
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-beforeEach(async () => {
-  await dev('POST', '/reset', {});
-  platform = createTestPlatform();
-  registry = new Registry(platform, [[apiBaseUrlEntry, server.url]]);
-  const auth = registry.get(authControllerEntry);
-  await auth.restore();
-  expect(await auth.login(DEMO_ACCOUNTS.worker, demoPassword())).toBe(true);
-  await registry.get(codebooksControllerEntry).sync();
-});
-
-afterEach(async () => {
-  await registry.dispose();
-  await dev('DELETE', '/faults');
-});
-
-async function dev(method: string, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${server.url}/__dev${path}`, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
-  return res.json();
-}
-
-const outbox = () => registry.get(outboxControllerEntry);
-const copy = () => registry.get(locationCopyControllerEntry);
+const outbox = () => rig.registry.get(outboxControllerEntry);
+const copy = () => rig.registry.get(locationCopyControllerEntry);
 const judge = (): CopyJudge =>
   copyJudge(copy(), {
     scopeId: BUILDING,
     locationId: OFFICE_101,
     prefix: '12-',
-    locationName: (id) => registry.get(codebooksControllerEntry).state.value.locationName(id),
+    locationName: (id) => rig.registry.get(codebooksControllerEntry).state.value.locationName(id),
   });
 
 async function read(code: string, withJudge?: CopyJudge): Promise<Verdict> {
-  await platform.clock.advance(1);
+  await rig.platform.clock.advance(1);
   return submitRead(
     outbox(),
     { inventoryId: OPEN, inventoryName: 'Inventura 2026', locationId: OFFICE_101 },
@@ -86,7 +42,7 @@ async function read(code: string, withJudge?: CopyJudge): Promise<Verdict> {
 }
 
 async function adminToken(): Promise<string> {
-  const res = await fetch(`${server.url}/api/v1/auth/login`, {
+  const res = await fetch(`${rig.server.url}/api/v1/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email: DEMO_ACCOUNTS.admin, password: demoPassword(), device_name: 'admin' }),
@@ -113,11 +69,11 @@ describe('the location copy', () => {
       const p = s.scopes[BUILDING];
       if (p) seen.push(p);
     });
-    await platform.clock.advance(1000);
+    await rig.platform.clock.advance(1000);
     await copy().refresh(OPEN, BUILDING);
     stop();
     const last = seen.at(-1)!;
-    expect(last).toMatchObject({ loading: false, error: null, storedAt: platform.clock.now() });
+    expect(last).toMatchObject({ loading: false, error: null, storedAt: rig.platform.clock.now() });
     expect(last.done).toBe(last.total);
     // More than one page, each counted as it arrives.
     const steps = seen.filter((p) => p.loading && p.total > 0).map((p) => p.done);
@@ -132,7 +88,7 @@ describe('the location copy', () => {
     await copy().refresh(OPEN, BUILDING);
     const storedAt = copy().state.value.scopes[BUILDING]!.storedAt;
     await dev('POST', '/faults', { rules: [{ path: '/api/v1/assets', mode: 'drop', skip: 1 }] });
-    await platform.clock.advance(5000);
+    await rig.platform.clock.advance(5000);
     await copy().refresh(OPEN, BUILDING);
     const after = copy().state.value.scopes[BUILDING]!;
     expect(after).toMatchObject({ loading: false, storedAt });
@@ -175,7 +131,7 @@ describe('a provisional verdict', () => {
     expect(shown.map((v) => v.kind)).toEqual(['ok', 'ok']);
     await dev('DELETE', '/faults');
     const admin = await adminToken();
-    const moved = await fetch(`${server.url}/api/v1/assets/4`, {
+    const moved = await fetch(`${rig.server.url}/api/v1/assets/4`, {
       method: 'PATCH',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${admin}` },
       body: JSON.stringify({ location_id: 5 }),
@@ -195,7 +151,7 @@ describe('a provisional verdict', () => {
     expect([shown[0]!.kind, shown[0]!.flags.writtenOff]).toEqual(['ok', false]);
     await dev('DELETE', '/faults');
     const admin = await adminToken();
-    const off = await fetch(`${server.url}/api/v1/assets/1`, {
+    const off = await fetch(`${rig.server.url}/api/v1/assets/1`, {
       method: 'PATCH',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${admin}` },
       body: JSON.stringify({ active: false }),
@@ -217,7 +173,7 @@ describe('still to find', () => {
   it('is the active assets registered at the location minus those this inventory has read', async () => {
     await copy().refresh(OPEN, BUILDING);
     const admin = await adminToken();
-    const page = await fetch(`${server.url}/api/v1/assets?location_id=${OFFICE_101}&per_page=100`, {
+    const page = await fetch(`${rig.server.url}/api/v1/assets?location_id=${OFFICE_101}&per_page=100`, {
       headers: { authorization: `Bearer ${admin}` },
     });
     const register = (

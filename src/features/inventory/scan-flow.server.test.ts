@@ -1,13 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type RunningServer, startServer } from '../../../server/app';
-import { DEMO_ACCOUNTS, demoPassword } from '../../../server/seed';
-import { Registry } from '../../core/registry';
-import { createTestPlatform, type TestPlatform } from '../../platform/testing';
-import { apiBaseUrlEntry, authControllerEntry, outboxControllerEntry } from '../../state/entries';
+import { describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNTS } from '../../../server/seed';
+import { outboxControllerEntry } from '../../state/entries';
 import { scanFeedbackEntry } from '../../widgets/scanner-services';
+import { signedInRegister } from '../common/test-support';
 import { pendingReadsOf, type ReadTarget, replayBeforeClose, submitRead } from './scan-flow';
 
 // Reads through the real outbox and SQLite into the development register, with its fault switches
@@ -17,46 +12,10 @@ const OPEN = 1; // "Inventura 2026 — Upravna zgrada"
 const CLOSED = 2;
 const OFFICE_101 = 4;
 
-let server: RunningServer;
-let dataDir: string;
-let platform: TestPlatform;
-let registry: Registry;
+const rig = signedInRegister({ dirPrefix: 'kordavel-inventory-', account: DEMO_ACCOUNTS.worker });
+const { dev } = rig;
 
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'kordavel-inventory-'));
-  server = await startServer({ port: 0, dataDir, seed: true });
-});
-
-afterAll(async () => {
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-beforeEach(async () => {
-  await dev('POST', '/reset', {});
-  platform = createTestPlatform();
-  registry = new Registry(platform, [[apiBaseUrlEntry, server.url]]);
-  const auth = registry.get(authControllerEntry);
-  await auth.restore();
-  expect(await auth.login(DEMO_ACCOUNTS.worker, demoPassword())).toBe(true);
-});
-
-afterEach(async () => {
-  await registry.dispose();
-  await dev('DELETE', '/faults');
-});
-
-async function dev(method: string, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${server.url}/__dev${path}`, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
-  return res.json();
-}
-
-const outbox = () => registry.get(outboxControllerEntry);
+const outbox = () => rig.registry.get(outboxControllerEntry);
 const target = (inventoryId = OPEN): ReadTarget => ({
   inventoryId,
   inventoryName: 'Inventura 2026 — Upravna zgrada',
@@ -65,7 +24,7 @@ const target = (inventoryId = OPEN): ReadTarget => ({
 
 /** A read one millisecond after the previous one, as label after label is scanned. */
 async function read(code: string, inventoryId = OPEN) {
-  await platform.clock.advance(1);
+  await rig.platform.clock.advance(1);
   return submitRead(outbox(), target(inventoryId), code);
 }
 
@@ -76,7 +35,7 @@ async function serverCodes(inventoryId = OPEN): Promise<string[]> {
 
 describe('a read online', () => {
   it('gets the register’s verdict and its signal: in place, elsewhere, unknown', async () => {
-    const feedback = registry.get(scanFeedbackEntry);
+    const feedback = rig.registry.get(scanFeedbackEntry);
     const verdicts = [];
     for (const code of ['12-1004', '12-1005', '77-0001']) {
       const verdict = await read(code);
@@ -88,7 +47,7 @@ describe('a read online', () => {
       ['wrongLocation', 'Radni sto 160×80 cm — vodi se na: Kancelarija 102'],
       ['notInRegister', 'Ovo sredstvo nije evidentirano. Zapisano je kao višak.'],
     ]);
-    expect(platform.sound.played).toEqual(['sounds/ok.wav', 'sounds/warn.wav', 'sounds/warn.wav']);
+    expect(rig.platform.sound.played).toEqual(['sounds/ok.wav', 'sounds/warn.wav', 'sounds/warn.wav']);
     expect((await serverCodes()).slice(-3)).toEqual(['12-1004', '12-1005', '77-0001']);
     expect(outbox().state.value.queued).toEqual([]);
   });
