@@ -161,7 +161,7 @@ type ShellHostProps = Pick<RootShellProps, 'navigator' | 'state' | 'shown'> & {
 function ShellHost({ registry, navigator, state, shown }: ShellHostProps) {
   const outbox = registry.get(outboxControllerEntry);
   // Only the count is shown: the shell and its sections do not redraw for each outbox write.
-  const queuedCount = useStoreSelect(outbox.state, (s) => s.queued.length);
+  const queuedCount = useStoreSelect(outbox.state, (s) => s.queuedCount);
   return (
     <Guarded>
       <RootShell
