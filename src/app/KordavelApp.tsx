@@ -9,7 +9,6 @@ import { redirect } from '../core/redirect';
 import type { Registry } from '../core/registry';
 import { RegistryContext } from '../core/registry-context';
 import type { RouteMatch } from '../core/routes';
-import { useStoreSelect } from '../core/use-store';
 import { authControllerEntry, outboxControllerEntry, rebuildOnUserChange } from '../state/entries';
 import { dismissAllOverlays, dismissTopOverlay } from '../widgets/kit/dismiss-top-overlay';
 import { EmptyState } from '../widgets/kit/EmptyState';
@@ -160,15 +159,13 @@ type ShellHostProps = Pick<RootShellProps, 'navigator' | 'state' | 'shown'> & {
 /** The shell is on screen whenever someone is signed in; it is what creates the outbox controller. */
 function ShellHost({ registry, navigator, state, shown }: ShellHostProps) {
   const outbox = registry.get(outboxControllerEntry);
-  // Only the count is shown: the shell and its sections do not redraw for each outbox write.
-  const queuedCount = useStoreSelect(outbox.state, (s) => s.queuedCount);
   return (
     <Guarded>
       <RootShell
         navigator={navigator}
         state={state}
         shown={shown}
-        queuedCount={queuedCount}
+        outbox={outbox.state}
         renderScreen={renderScreen}
         onSelectionHaptic={selectionHaptic}
       />
