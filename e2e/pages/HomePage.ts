@@ -1,4 +1,6 @@
 import type { Page } from 'playwright-core';
+import { CensusListPage } from './CensusListPage';
+import { InventoryListPage } from './InventoryListPage';
 
 export class HomePage {
   constructor(readonly page: Page) {}
@@ -47,6 +49,28 @@ export class HomePage {
 
   async openAction(title: string): Promise<void> {
     await this.root.locator('.kv-home__card', { hasText: title }).click();
+  }
+
+  /** "Inventura": the list of inventories, once its rows are shown. */
+  async openInventories(): Promise<InventoryListPage> {
+    await this.openAction('Inventura');
+    return new InventoryListPage(this.page).waitShown();
+  }
+
+  /** Opens the inventory named `name` from the list; its screen is the caller's to wait for. */
+  async openInventory(name: string): Promise<void> {
+    await (await this.openInventories()).open(name);
+  }
+
+  /** "Nabavka": the list of censuses, once its rows (or why there are none) are shown. */
+  async openCensuses(): Promise<CensusListPage> {
+    await this.openAction('Nabavka');
+    return new CensusListPage(this.page).waitShown();
+  }
+
+  /** Opens the census titled `title` from the list; its screen is the caller's to wait for. */
+  async openCensus(title: string): Promise<void> {
+    await (await this.openCensuses()).open(title);
   }
 
   /** Pulls the page down with a finger, as a user refreshing does. */
