@@ -3,10 +3,8 @@ import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { setupAppearance } from '../core/appearance';
 import { Registry } from '../core/registry';
-import { appDatabaseEntry } from '../data/database';
 import type { PlatformAdapters } from '../platform/adapters';
 import { createWebPlatform } from '../platform/web';
-import * as entries from '../state/entries';
 import { setSelectionHaptic } from '../widgets/kit/haptics';
 import { KordavelApp } from './KordavelApp';
 
@@ -34,8 +32,13 @@ async function start(): Promise<void> {
   setSelectionHaptic(() => platform.haptics.selectionClick());
 
   // Browser tests and benches reach the app's own services through this handle (queueing outbox work,
-  // for one). The mode is replaced at build time, so other builds drop the block and carry no handle.
+  // for one), there before the first screen. The mode is replaced at build time, so other builds drop the
+  // block and carry no handle; what the handle names loads later in those, as the screens need it.
   if (import.meta.env.MODE === 'e2e') {
+    const [entries, { appDatabaseEntry }] = await Promise.all([
+      import('../state/entries'),
+      import('../data/database'),
+    ]);
     Object.assign(window, { __kordavel: { registry, entries: { ...entries, appDatabaseEntry } } });
   }
   // ...and the printing screens' own hooks (opening the print sheet, the saved printer, a label render).
