@@ -1,9 +1,9 @@
 import '../core/effect-timing';
-import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { setupAppearance } from '../core/appearance';
 import { Registry } from '../core/registry';
 import type { PlatformAdapters } from '../platform/adapters';
+import { inNativeShell } from '../platform/native-shell';
 import { createWebPlatform } from '../platform/web';
 import { setSelectionHaptic } from '../widgets/kit/haptics';
 import { KordavelApp } from './KordavelApp';
@@ -13,7 +13,7 @@ import { KordavelApp } from './KordavelApp';
  * The native ones load only in the shell, so a browser neither fetches nor evaluates them.
  */
 async function choosePlatform(): Promise<PlatformAdapters> {
-  const chosen = Capacitor.isNativePlatform()
+  const chosen = inNativeShell()
     ? (await import('../platform/native')).createNativePlatform()
     : createWebPlatform();
   // Browser tests may swap the printers' radio and host channel for in-page fakes (see
