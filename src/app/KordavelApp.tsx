@@ -25,7 +25,6 @@ import { screens } from './screens';
 import './shell.css';
 
 export interface KordavelAppProps {
-  /** Its session controller's `restore` has been called (by `main.tsx`, before the first drawing). */
   registry: Registry;
   history?: HistoryAdapter;
 }
@@ -87,7 +86,12 @@ export function KordavelApp({ registry, history }: KordavelAppProps) {
         dismissAllOverlays();
       }
     });
+    // The saved session is read after the first frame, so the splash screen paints at once.
+    const frame = requestAnimationFrame(() => {
+      void auth.restore();
+    });
     return () => {
+      cancelAnimationFrame(frame);
       stopBack();
       stopOverlays();
       unsubscribe();

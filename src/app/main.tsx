@@ -5,8 +5,6 @@ import { Registry } from '../core/registry';
 import type { PlatformAdapters } from '../platform/adapters';
 import { inNativeShell } from '../platform/native-shell';
 import { createWebPlatform } from '../platform/web';
-import type { AuthController } from '../state/auth';
-import { authControllerEntry } from '../state/session-entries';
 import { setSelectionHaptic } from '../widgets/kit/haptics';
 import { KordavelApp } from './KordavelApp';
 
@@ -23,25 +21,6 @@ async function choosePlatform(): Promise<PlatformAdapters> {
   return import.meta.env.MODE === 'e2e'
     ? (await import('../platform/testing/browser-hardware')).withFakeHardware(chosen)
     : chosen;
-}
-
-/** How long the first drawing waits for the saved session before it shows the splash instead. */
-const SPLASH_AFTER_MS = 150;
-
-/** Resolves once the session is no longer being restored, or after `ms` at the latest. */
-function sessionKnown(auth: AuthController, ms: number): Promise<void> {
-  if (auth.state.value.stage !== 'restoring') return Promise.resolve();
-  return new Promise((resolve) => {
-    const finish = () => {
-      clearTimeout(timer);
-      stop();
-      resolve();
-    };
-    const timer = setTimeout(finish, ms);
-    const stop = auth.state.subscribe((state) => {
-      if (state.stage !== 'restoring') finish();
-    });
-  });
 }
 
 async function start(): Promise<void> {
@@ -66,13 +45,6 @@ async function start(): Promise<void> {
   if (import.meta.env.MODE === 'e2e') {
     void import('../printing/e2e-hooks').then((hooks) => hooks.installPrintingHooks(registry));
   }
-
-  // The saved session is read at once (its database began opening with the platform), and the first
-  // drawing waits for the answer: the first screen drawn is the sign-in or the user's own, with no splash
-  // drawn and replaced on the way. The splash shows only if the answer takes longer than a moment.
-  const auth = registry.get(authControllerEntry);
-  void auth.restore();
-  await sessionKnown(auth, SPLASH_AFTER_MS);
 
   const root = document.getElementById('root');
   if (root) createRoot(root).render(<KordavelApp registry={registry} />);
