@@ -138,7 +138,7 @@ describe('a QR Code in front of the camera', () => {
   let camera: CameraBrowser;
 
   beforeAll(async () => {
-    camera = await launchWithCamera([await labelFrame({ qr: 'https://kordavel.me/s/KV-77', scale: 6 })]);
+    camera = await launchWithCamera([await labelFrame({ qr: 'https://kordavel.me/s/KV-77', scale: 4 })]);
   });
 
   afterAll(async () => {
