@@ -39,7 +39,9 @@ export async function labelFrame(first: LabelFrameOptions, ...more: LabelFrameOp
     const scale = options.scale ?? 3;
     const symbols = [];
     if (options.code128) {
-      symbols.push(await loadImage(await toPng({ bcid: 'code128', text: options.code128, scale, height: 14 })));
+      symbols.push(
+        await loadImage(await toPng({ bcid: 'code128', text: options.code128, scale, height: 14 })),
+      );
     }
     if (options.qr) {
       symbols.push(await loadImage(await toPng({ bcid: 'qrcode', text: options.qr, scale, eclevel: 'M' })));

@@ -20,7 +20,9 @@ interface Detector {
 interface DetectorClass {
   new (options: {
     formats: string[];
-  }): { detect(source: VideoFrame | ImageBitmap | ImageData): Promise<{ rawValue: string; format: string }[]> };
+  }): {
+    detect(source: VideoFrame | ImageBitmap | ImageData): Promise<{ rawValue: string; format: string }[]>;
+  };
   getSupportedFormats(): Promise<readonly string[]>;
 }
 
@@ -164,9 +166,11 @@ async function nativeDetector(symbologies: DecoderRequest & { type: 'init' }): P
   // The browser's own detector takes the frame as it is: an image source is its visible rectangle.
   return {
     detect: async (frame) =>
-      (await native.detect(isPagePixels(frame) ? new ImageData(frame.data, frame.width, frame.height) : frame)).map(
-        (c) => ({ rawValue: c.rawValue, format: c.format }),
-      ),
+      (
+        await native.detect(
+          isPagePixels(frame) ? new ImageData(frame.data, frame.width, frame.height) : frame,
+        )
+      ).map((c) => ({ rawValue: c.rawValue, format: c.format })),
   };
 }
 

@@ -317,10 +317,13 @@ export class WebCameraReader implements CameraReader {
       if (loop !== this.#loop) return;
       setTimeout(tick, Math.max(0, interval - (performance.now() - began)));
     };
-    void decoder.ready.then((info) => {
-      grabber = new FrameGrabber(info.canvas, this.#options.grab);
-      return tick();
-    }, () => {});
+    void decoder.ready.then(
+      (info) => {
+        grabber = new FrameGrabber(info.canvas, this.#options.grab);
+        return tick();
+      },
+      () => {},
+    );
   }
 
   /** The preview elements' sizes (CSS pixels) and aiming areas. */

@@ -56,7 +56,12 @@ describe('the aiming frame in video pixels', () => {
         { width: 800, height: 800 },
       ]) {
         const w = element.width * 0.82;
-        const area = { x: (element.width - w) / 2, y: (element.height - w / 1.9) / 2, width: w, height: w / 1.9 };
+        const area = {
+          x: (element.width - w) / 2,
+          y: (element.height - w / 1.9) / 2,
+          width: w,
+          height: w / 1.9,
+        };
         const crop = coverSourceRect(video, element, area);
         if (!crop) throw new Error('no crop');
         // Back on the screen, the crop is the area grown by at most the even rounding (2 video pixels).

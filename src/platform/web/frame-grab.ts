@@ -39,12 +39,7 @@ export class FrameGrabber {
   async grab(video: HTMLVideoElement, crop: Rect, size: Size): Promise<FrameInput> {
     switch (this.mode) {
       case 'frame':
-        // Without a canvas the worker cannot scale: it decodes the crop at its own size.
-        return new VideoFrame(video, {
-          visibleRect: crop,
-          displayWidth: this.#workerCanvas ? size.width : crop.width,
-          displayHeight: this.#workerCanvas ? size.height : crop.height,
-        });
+        return this.#cutFrame(video, crop, size);
       case 'bitmap':
         return createImageBitmap(video, crop.x, crop.y, crop.width, crop.height, {
           resizeWidth: size.width,
@@ -63,6 +58,37 @@ export class FrameGrabber {
         const { data, width, height } = ctx.getImageData(0, 0, size.width, size.height);
         return { data, width, height };
       }
+    }
+  }
+
+  /**
+   * A frame's visible rectangle is in its coded pixels, which are the picture's only when the frame is
+   * neither rotated nor flipped nor scaled for display; otherwise this way fails and gives way to bitmaps.
+   */
+  #cutFrame(video: HTMLVideoElement, crop: Rect, size: Size): VideoFrame {
+    const whole = new VideoFrame(video);
+    try {
+      const rect = whole.visibleRect;
+      const turned = whole as { rotation?: number; flip?: boolean };
+      if (
+        !rect ||
+        turned.rotation ||
+        turned.flip ||
+        rect.width !== video.videoWidth ||
+        rect.height !== video.videoHeight ||
+        whole.displayWidth !== rect.width ||
+        whole.displayHeight !== rect.height
+      ) {
+        throw new Error('the camera frame is not laid out as the picture');
+      }
+      // Without a canvas the worker cannot scale: it decodes the crop at its own size.
+      return new VideoFrame(whole, {
+        visibleRect: { x: rect.x + crop.x, y: rect.y + crop.y, width: crop.width, height: crop.height },
+        displayWidth: this.#workerCanvas ? size.width : crop.width,
+        displayHeight: this.#workerCanvas ? size.height : crop.height,
+      });
+    } finally {
+      whole.close();
     }
   }
 
