@@ -1,24 +1,15 @@
 // Serves the scanner-view test page (e2e/fixtures/scanner) through Vite (the dev server for the tests, a
 // production build for the benchmark) and opens it in Chromium whose fake camera plays a Y4M file.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { build, createServer, preview, type ViteDevServer } from 'vite';
 import { launchBrowser, watchConsole } from './browser';
+import { freePort } from './free-port';
 import { type RgbaFrame, writeY4m } from './y4m';
 
 const projectRoot = resolve(import.meta.dirname, '..', '..');
-
-async function freePort(): Promise<number> {
-  const server = createNetServer();
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const address = server.address();
-  await new Promise((done) => server.close(done));
-  if (!address || typeof address === 'string') throw new Error('no free port');
-  return address.port;
-}
 
 export interface ScannerFixture {
   readonly origin: string;
