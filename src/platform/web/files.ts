@@ -12,17 +12,18 @@ const CACHE = 'CACHE' satisfies `${Directory.Cache}`;
 const DOCUMENTS = `/${DATA}`;
 const TEMPORARY = `/${CACHE}`;
 
-type FilesystemPlugin = typeof import('@capacitor/filesystem')['Filesystem'];
+type FilesystemModule = typeof import('@capacitor/filesystem');
 
-let loading: Promise<FilesystemPlugin> | undefined;
-function filesystem(): Promise<FilesystemPlugin> {
-  loading ??= import('@capacitor/filesystem').then(
-    (module) => module.Filesystem,
-    (error: unknown) => {
-      loading = undefined; // the next operation tries the load again
-      throw error;
-    },
-  );
+let loading: Promise<FilesystemModule> | undefined;
+/**
+ * The module, not the plugin, is what passes through promises: Capacitor's plugin proxy answers `then`
+ * by throwing, so a promise resolved with the plugin itself fails.
+ */
+function filesystem(): Promise<FilesystemModule> {
+  loading ??= import('@capacitor/filesystem').catch((error: unknown) => {
+    loading = undefined; // the next operation tries the load again
+    throw error;
+  });
   return loading;
 }
 
@@ -48,7 +49,7 @@ export const webFileStore: FileStore = {
   },
 
   async read(path) {
-    const { data } = await (await filesystem()).readFile(locate(path));
+    const { data } = await (await filesystem()).Filesystem.readFile(locate(path));
     return data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : base64ToBytes(data);
   },
 
@@ -56,18 +57,18 @@ export const webFileStore: FileStore = {
     checkInside(path, [DOCUMENTS, TEMPORARY]);
     // A Blob is stored as is; base64 would grow every photo by a third.
     const data = new Blob([bytes as Uint8Array<ArrayBuffer>]);
-    await (await filesystem()).writeFile({ ...locate(path), data, recursive: true });
+    await (await filesystem()).Filesystem.writeFile({ ...locate(path), data, recursive: true });
   },
 
   async delete(path) {
     checkInside(path, [DOCUMENTS, TEMPORARY]);
-    if (await webFileStore.exists(path)) await (await filesystem()).deleteFile(locate(path));
+    if (await webFileStore.exists(path)) await (await filesystem()).Filesystem.deleteFile(locate(path));
   },
 
   async exists(path) {
-    const fs = await filesystem(); // a plugin that does not load is a failure, not a missing file
+    const { Filesystem } = await filesystem(); // a plugin that does not load is a failure, not a missing file
     try {
-      return (await fs.stat(locate(path))).type === 'file';
+      return (await Filesystem.stat(locate(path))).type === 'file';
     } catch {
       return false;
     }
