@@ -13,6 +13,7 @@ import { InventoryScanPage } from './pages/InventoryScanPage';
 import { PrinterSettingsPage } from './pages/PrinterSettingsPage';
 import { PrintSheetPage } from './pages/PrintSheetPage';
 import { appProblems, installFakeHardware, type Phone, referenceListsLoaded, SHOTS_DIR } from './support/app';
+import { ringScan } from './support/gestures';
 import { labelFrame } from './support/label-frame';
 import { cameraRig } from './support/rig';
 import { type CameraBrowser, launchWithCamera } from './support/scanner-fixture';
@@ -344,20 +345,6 @@ describe('labels for what a census just entered', () => {
     );
   });
 });
-
-/**
- * A ring scanner's burst: the code and Enter as keystrokes a millisecond apart, sent in the page at once
- * (typed one key per round trip, a loaded machine could pause inside it as no scanner does).
- */
-async function ringScan(page: Page, code: string): Promise<void> {
-  await page.evaluate((text) => {
-    for (const key of [...text, 'Enter']) {
-      const target = document.activeElement ?? document.body;
-      target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
-      target.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true }));
-    }
-  }, code);
-}
 
 const serialScanPage = (page: Page) => page.locator('ion-modal.kv-serialscan-modal');
 

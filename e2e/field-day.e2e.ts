@@ -20,6 +20,7 @@ import {
   referenceListsLoaded,
   SHOTS_DIR,
 } from './support/app';
+import { backToTabs, ringScan } from './support/gestures';
 import { testRig } from './support/rig';
 import type { FaultSettings } from './support/server';
 
@@ -112,17 +113,8 @@ async function flush(page: Page): Promise<void> {
 
 /** Back through the pushed screens with their own back buttons, then the home tab. */
 async function goHome(page: Page): Promise<HomePage> {
-  const tab = page.locator('[data-tab="/pocetna"]');
-  const shell = page.locator('[data-layer="shell"][inert]');
-  for (let i = 0; i < 6 && (await shell.count()) > 0; i++) {
-    await page
-      .locator('[data-layer]:not([inert]) ion-header')
-      .getByRole('button', { name: 'Nazad' })
-      .last()
-      .click();
-    await page.waitForTimeout(400);
-  }
-  await tab.click();
+  await backToTabs(page);
+  await page.locator('[data-tab="/pocetna"]').click();
   return new HomePage(page).waitForFigures();
 }
 
@@ -137,21 +129,6 @@ async function openInventory(page: Page, location: string): Promise<InventorySca
   await scan.pickLocation(location);
   await scan.startScanning();
   return scan;
-}
-
-/**
- * A ring scanner's burst: the code and Enter as keystrokes a millisecond apart, sent in the page at once.
- * Typed one key per round trip instead, a loaded test machine could pause over 100 ms inside the burst,
- * which no scanner does, and the app rightly takes the keys after the pause for a burst of their own.
- */
-async function ringScan(page: Page, code: string): Promise<void> {
-  await page.evaluate((text) => {
-    for (const key of [...text, 'Enter']) {
-      const target = document.activeElement ?? document.body;
-      target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
-      target.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true }));
-    }
-  }, code);
 }
 
 /** A ring scanner reads the code; answers the verdict's label. */

@@ -124,10 +124,7 @@ describe('home screen', () => {
   });
 
   it("a viewer's home offers only what the account may do, and the damage list does not ask for reports", async () => {
-    const phone = await openPhone(rig);
-    await phone.page.goto('/');
-    await new LoginPage(phone.page).waitShown().then((login) => login.signInAs('viewer'));
-    const home = await new HomePage(phone.page).waitForFigures();
+    const { phone, home } = await signedIn('viewer');
     const titles = () => home.root.locator('.kv-home__card-title').allTextContents();
     expect(await titles()).toEqual(['Prijave oštećenja', expect.stringContaining('Uputstvo')]);
     await home.openAction('Prijave oštećenja');

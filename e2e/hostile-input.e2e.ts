@@ -5,6 +5,7 @@ import { AssetEditPage } from './pages/AssetEditPage';
 import { AssetsListPage } from './pages/AssetsListPage';
 import { ScannerPage } from './pages/ScannerPage';
 import { type Phone, signInPhone } from './support/app';
+import { backToTabs } from './support/gestures';
 import { testRig } from './support/rig';
 
 // Hostile texts from the register and from the user, odd codes in addresses, and where the session
@@ -32,19 +33,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await phone?.context.close();
 });
-
-/** Back through pushed screens with their own back buttons until the tab bar shows. */
-async function backToTabs(page: Page): Promise<void> {
-  const shell = page.locator('[data-layer="shell"][inert]');
-  for (let i = 0; i < 6 && (await shell.count()) > 0; i++) {
-    await page
-      .locator('[data-layer]:not([inert]) ion-header')
-      .getByRole('button', { name: 'Nazad' })
-      .last()
-      .click();
-    await page.waitForTimeout(400);
-  }
-}
 
 async function openAsset(page: Page, code: string, id: number): Promise<AssetDetailPage> {
   const list = await AssetsListPage.open(page);

@@ -5,6 +5,7 @@ import { HomePage } from './pages/HomePage';
 import { InventoryScanPage } from './pages/InventoryScanPage';
 import { appProblems, flushOutbox, SHOTS_DIR } from './support/app';
 import { launchBrowser } from './support/browser';
+import { ringScan } from './support/gestures';
 import { testRig } from './support/rig';
 import { playedSounds, recordSounds } from './support/sounds';
 
@@ -44,17 +45,6 @@ async function copyStored(scan: InventoryScanPage): Promise<void> {
     .getByTestId('still-to-find')
     .getByText('Kopija registra od', { exact: false })
     .waitFor({ timeout: 30_000 });
-}
-
-/** A ring scanner's burst: the code and Enter as keystrokes a millisecond apart, sent in the page at once. */
-async function ringScan(page: Page, code: string): Promise<void> {
-  await page.evaluate((text) => {
-    for (const key of [...text, 'Enter']) {
-      const target = document.activeElement ?? document.body;
-      target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
-      target.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true }));
-    }
-  }, code);
 }
 
 async function readLabel(scan: InventoryScanPage, code: string) {

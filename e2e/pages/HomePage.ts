@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { pullDown } from '../support/gestures';
 import { CensusListPage } from './CensusListPage';
 import { InventoryListPage } from './InventoryListPage';
 
@@ -75,23 +76,7 @@ export class HomePage {
 
   /** Pulls the page down with a finger, as a user refreshing does. */
   async pullToRefresh(): Promise<void> {
-    const box = await this.root.locator('.kv-home__body').boundingBox();
-    if (!box) throw new Error('home screen not laid out');
-    const x = box.x + box.width / 2;
-    const y = box.y + 20;
-    const cdp = await this.page.context().newCDPSession(this.page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
-      });
-    await touch('touchStart', 0);
-    for (let dy = 10; dy <= 320; dy += 10) {
-      await touch('touchMove', dy);
-      await this.page.waitForTimeout(16);
-    }
-    await touch('touchEnd', 320);
-    await cdp.detach();
+    await pullDown(this.page, this.root.locator('.kv-home__body'));
   }
 
   async openAccountTab(): Promise<void> {

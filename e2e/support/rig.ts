@@ -1,10 +1,8 @@
 // A test file's register and browser, started and ended by the file's own hooks.
-import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import {
   type AppRig,
   type LaunchedBrowser,
-  openPhone,
   type Phone,
   type SignInOptions,
   signInPhone,
@@ -13,7 +11,6 @@ import {
 import { emptyFrame } from './label-frame';
 import { launchWithCamera } from './scanner-fixture';
 import type { DemoRole } from './server';
-import type { RgbaFrame } from './y4m';
 
 export interface TestRigOptions {
   /** Another Chromium than the plain one: its own flags, a fake camera. */
@@ -24,8 +21,6 @@ export interface TestRigOptions {
 
 /** The file's rig (once its `beforeAll` has run), and phones that are closed after each test. */
 export interface TestRig extends AppRig {
-  /** A fresh phone, closed after the test. */
-  open(browser?: Browser): Promise<Phone>;
   /** A fresh phone signed in as `role` (see `signInPhone`), closed after the test. */
   signIn(role?: DemoRole, options?: SignInOptions): Promise<Phone>;
 }
@@ -63,11 +58,6 @@ export function testRig({ launch, fresh = true }: TestRigOptions = {}): TestRig 
       return rig().browser;
     },
     close: () => rig().close(),
-    open: async (browser) => {
-      const phone = await openPhone(rig(), browser);
-      phones.push(phone);
-      return phone;
-    },
     signIn: (role, options = {}) =>
       signInPhone(rig(), role, {
         ...options,
@@ -79,7 +69,7 @@ export function testRig({ launch, fresh = true }: TestRigOptions = {}): TestRig 
   };
 }
 
-/** A rig whose Chromium has a fake camera showing `frames` (an empty desk by default). */
-export function cameraRig(frames?: readonly RgbaFrame[]): TestRig {
-  return testRig({ launch: async () => launchWithCamera(frames ?? [emptyFrame()]) });
+/** A rig whose Chromium has a fake camera looking at an empty desk (codes come by hand or by a wedge). */
+export function cameraRig(): TestRig {
+  return testRig({ launch: () => launchWithCamera([emptyFrame()]) });
 }
