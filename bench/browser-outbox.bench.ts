@@ -6,9 +6,8 @@
 // The build carries the e2e handle (`__kordavel`), used only to queue entries and to listen for state.
 
 import { HomePage } from '../e2e/pages/HomePage';
-import { InventoryListPage } from '../e2e/pages/InventoryListPage';
 import { InventoryScanPage } from '../e2e/pages/InventoryScanPage';
-import { referenceListsCached } from '../e2e/support/app';
+import { referenceListsLoaded } from '../e2e/support/app';
 import {
   CPU_RATES,
   type Phone,
@@ -233,11 +232,9 @@ try {
   const token = await workerToken(rig.url);
   const phone = await signedInPhone(rig);
   // Into the counting screen once; every rate scans there.
-  const home = new HomePage(phone.page);
-  await home.openAction('Inventura');
-  await (await new InventoryListPage(phone.page).waitShown()).open('Inventura 2026 — Upravna zgrada');
+  await new HomePage(phone.page).openInventory('Inventura 2026 — Upravna zgrada');
   const scan = await new InventoryScanPage(phone.page, INVENTORY).waitShown();
-  await referenceListsCached(phone.page);
+  await referenceListsLoaded(phone.page);
   await scan.pickLocation('Kancelarija 101');
   await scan.startScanning();
 

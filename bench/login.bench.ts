@@ -1,9 +1,13 @@
-// Start-up of the production build in headless Chromium, at full speed and at 4× CPU slowdown: from asking
-// for "/" to a usable login screen (fields drawn, "PRIJAVI SE" enabled), measured in turns with a blank page
-// of the same build served by the same register server; and the gzipped JavaScript the login route loads.
+// Start-up of the production build in headless Chromium, at full speed and at 4× CPU slowdown: from the
+// start of the navigation to the first frame with a usable login screen (fields drawn, "PRIJAVI SE"
+// laid out and enabled), measured in turns with a blank page of the same build served by the same
+// register server; and the gzipped JavaScript the login route loads.
 //
-// Readiness is checked in the page at every animation frame. Playwright's own waitForSelector polls
-// with a backoff (0, 20, 50, 100, 100 ms), which put a page that is ready at 150 ms down as 220.
+// Both pages time themselves: a few lines put in before the page's own scripts check at every animation
+// frame and log `performance.now()` (milliseconds since the navigation began) of the first frame that
+// shows the element. Nothing of Playwright's is evaluated in the page meanwhile: a `waitForFunction`
+// puts its injected script (tens of milliseconds at 4×, on the page's main thread) into the very start-up
+// it measures, and its answer reaches Node a round trip after the frame.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -47,14 +51,30 @@ interface Ready {
   text?: string;
 }
 
-/** In-page test: the element is there, laid out, not hidden and (for a control) enabled. */
-function isReady({ selector, text }: Ready): boolean {
-  const el = [...document.querySelectorAll(selector)].find(
-    (e) => text === undefined || (e.textContent ?? '').includes(text),
-  );
-  if (!el || (el as HTMLButtonElement).disabled) return false;
-  const box = el.getBoundingClientRect();
-  return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+const READY_MARK = 'kordavel-bench-ready ';
+
+/**
+ * The page's own timer, as source text (run before any script of the page): at every animation frame,
+ * is the element there, laid out, not hidden and (for a control) enabled? The first frame that says yes
+ * is logged with its time since the navigation began.
+ */
+function readinessProbe({ selector, text }: Ready): string {
+  return `(() => {
+  if (location.protocol === 'about:') return;
+  const selector = ${JSON.stringify(selector)};
+  const text = ${JSON.stringify(text ?? null)};
+  const ready = () => {
+    const el = [...document.querySelectorAll(selector)].find((e) => text === null || (e.textContent || '').includes(text));
+    if (!el || el.disabled) return false;
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+  };
+  const frame = () => {
+    if (ready()) console.debug(${JSON.stringify(READY_MARK)} + performance.now());
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})();`;
 }
 
 async function load(
@@ -67,6 +87,16 @@ async function load(
   const context = await phoneContext(browser, origin);
   const page = await context.newPage();
   if (rate !== 1) await setCpuRate(await context.newCDPSession(page), rate);
+  await page.addInitScript(readinessProbe(ready));
+  const readyAt = new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${path} not ready in 30 s`)), 30_000);
+    page.on('console', (message) => {
+      const line = message.text();
+      if (!line.startsWith(READY_MARK)) return;
+      clearTimeout(timer);
+      resolve(Number(line.slice(READY_MARK.length)));
+    });
+  });
   const scripts: Promise<number>[] = [];
   page.on('response', (res) => {
     if (res.request().resourceType() === 'script' || res.url().endsWith('.js')) {
@@ -78,10 +108,8 @@ async function load(
       );
     }
   });
-  const started = performance.now();
   await page.goto(path, { waitUntil: 'commit' });
-  await page.waitForFunction(isReady, ready, { polling: 'raf' });
-  const ms = performance.now() - started;
+  const ms = await readyAt;
   const jsGzip = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
   await context.close();
   return { ms, jsGzip };
@@ -90,7 +118,7 @@ async function load(
 const outDir = mkdtempSync(join(tmpdir(), 'kordavel-bench-build-'));
 const dataDir = mkdtempSync(join(tmpdir(), 'kordavel-bench-data-'));
 await buildApp(outDir);
-const server = await startServer({ port: 0, dataDir, staticDir: outDir });
+const server = await startServer({ port: 0, dataDir, staticDir: outDir, log: false });
 const browser = await launchBrowser();
 try {
   const login = (rate: number) =>

@@ -1,7 +1,13 @@
-// Camera read latency of the web reader in headless Chromium at full speed and at 4× CPU slowdown: from
-// taking a 1280 × 720 camera frame that shows a label to the scanner view's `onCode` (frame grab, transfer to
-// the decoding worker, ZXing WebAssembly on the luma plane, answer, lock). Peer: ZXing alone decoding the
-// same picture on the page's thread, in turns with it. A native BarcodeDetector is measured too where one exists.
+// Camera read latency of the web reader in the production build of the scanner view in headless Chromium,
+// at full speed and at 4× CPU slowdown. The fake camera shows a phone's upright 720 × 1280 picture with a
+// label in the aiming frame; the page is a phone's (412 × 915). Measured: from taking the frame to the
+// scanner view's `onCode` (frame grab cut to the aiming frame, transfer to the decoding worker, ZXing
+// WebAssembly, answer, lock), for the way Chromium hands frames over (a VideoFrame whose visible rectangle
+// is the crop) and the two fallbacks. Peer: ZXing alone decoding the same cut frame in a worker of its own,
+// in turns with it; the whole frame decoded alone is the reference of what the cut saves. Chromium's CPU
+// throttling slows only the page's thread, not workers: at 4× the page's part of the path (grab, posting,
+// the answer, the lock and `onCode`) is slowed, the decode on either side is not. A native
+// BarcodeDetector is measured too where one exists.
 import { labelFrame } from '../e2e/support/label-frame';
 import { launchWithCamera, ScannerViewPage, startScannerFixture } from '../e2e/support/scanner-fixture';
 import { median, report } from './harness';
@@ -9,65 +15,100 @@ import { CPU_RATES, reportBrowser, setCpuRate } from './shipped';
 
 const RUNS = 25;
 const WARMUP = 3;
-const GOAL_MS = 40;
+const CODE = 'KV-12-1004';
 
-/** `RUNS` reads after `WARMUP`; `before` codes were read already. */
-async function pipelineSamples(view: ScannerViewPage, withBare: boolean, before: number) {
-  const pipeline: number[] = [];
-  const bare: number[] = [];
+interface Samples {
+  pipeline: number[];
+  aimed: number[];
+  whole: number[];
+  aimedSize: string;
+}
+
+/** `RUNS` reads after `WARMUP`, each followed by bare decodes of the same picture. */
+async function samples(view: ScannerViewPage, withBare: boolean): Promise<Samples> {
+  const out: Samples = { pipeline: [], aimed: [], whole: [], aimedSize: '' };
+  const before = (await view.codes()).length;
   for (let i = 0; i < RUNS + WARMUP; i++) {
     await view.rearm();
     await view.waitForCodes(before + i + 1);
-    if (withBare) {
-      const result = await view.page.evaluate(() => window.scannerPage.decodeBare());
-      if (result.text !== 'KV-12-1004' || result.width !== 1280) {
-        throw new Error(`bare decode read ${JSON.stringify(result)}`);
-      }
-      if (i >= WARMUP) bare.push(result.ms);
+    if (!withBare) continue;
+    const aimed = await view.page.evaluate(() => window.scannerPage.decodeBare('aimed'));
+    const whole = await view.page.evaluate(() => window.scannerPage.decodeBare('whole'));
+    if (aimed.text !== CODE || whole.text !== CODE) {
+      throw new Error(`bare decode read ${JSON.stringify([aimed, whole])}`);
+    }
+    out.aimedSize = `${aimed.width}×${aimed.height}`;
+    if (i >= WARMUP) {
+      out.aimed.push(aimed.ms);
+      out.whole.push(whole.ms);
     }
   }
   const latencies = await view.page.evaluate(() => [...window.scannerPage.latencies]);
   const codes = await view.codes();
-  if (codes.some((c) => c !== 'KV-12-1004')) throw new Error(`wrong codes: ${codes.join(', ')}`);
-  pipeline.push(...latencies.slice(before + WARMUP));
-  return { pipeline, bare };
+  if (codes.some((c) => c !== CODE)) throw new Error(`wrong codes: ${codes.join(', ')}`);
+  out.pipeline = latencies.slice(before + WARMUP);
+  return out;
 }
 
-const fixture = await startScannerFixture();
-const camera = await launchWithCamera([await labelFrame({ code128: 'KV-12-1004' })]);
-try {
-  const view = await ScannerViewPage.open(camera.browser, fixture.origin, '?bench=1&engine=polyfill');
-  await view.waitForCodes(1);
-  const cdp = await view.page.context().newCDPSession(view.page);
-  let polyfill1x = 0;
-  let seen = 1;
-  for (const rate of CPU_RATES) {
-    await setCpuRate(cdp, rate);
-    const { pipeline, bare } = await pipelineSamples(view, true, seen);
-    seen += RUNS + WARMUP;
-    if (rate === 1) polyfill1x = median(pipeline);
-    reportBrowser({
-      measure: 'scanner: 1280×720 frame → onCode, ZXing in worker',
-      rate,
-      values: pipeline,
-      peer: 'ZXing WebAssembly decode alone, same frame',
-      peerValues: bare,
-      goal: `within 1.3× the decode alone${rate === 1 ? `, < ${GOAL_MS} ms` : ''}`,
-      met: (m, ratio) => ratio !== undefined && ratio <= 1.3 && (rate !== 1 || m < GOAL_MS),
-    });
-    process.stderr.write(
-      `${rate}× pipeline ms: ${pipeline.map((t) => t.toFixed(1)).join(' ')}\n${rate}× bare decode ms: ${bare.map((t) => t.toFixed(1)).join(' ')}\n`,
-    );
-  }
-  await setCpuRate(cdp, 1);
+const fixture = await startScannerFixture({ production: true });
+const camera = await launchWithCamera([await labelFrame({ code128: CODE })]);
+const HOW = {
+  frame: 'VideoFrame crop',
+  bitmap: 'ImageBitmap crop (fallback)',
+  pixels: 'page canvas pixels (last fallback)',
+} as const;
 
-  const hasNative = await view.page.evaluate(() => window.scannerPage.nativeDetector);
+try {
+  let polyfill1x = 0;
+  let hasNative = false;
+  // One page at a time: a page's reader keeps decoding while it waits, which would load the others' runs.
+  for (const grab of ['frame', 'bitmap', 'pixels'] as const) {
+    const view = await ScannerViewPage.open(
+      camera.browser,
+      fixture.origin,
+      `?bench=1&engine=polyfill&grab=${grab}`,
+    );
+    await view.waitForCodes(1);
+    hasNative = await view.page.evaluate(() => window.scannerPage.nativeDetector);
+    const cdp = await view.page.context().newCDPSession(view.page);
+    for (const rate of CPU_RATES) {
+      await setCpuRate(cdp, rate);
+      const s = await samples(view, true);
+      await setCpuRate(cdp, 1);
+      if (rate === 1 && grab === 'frame') polyfill1x = median(s.pipeline);
+      reportBrowser({
+        measure: `scanner: 720×1280 frame → onCode, ${HOW[grab]} → ZXing in worker (${s.aimedSize} decoded)`,
+        rate,
+        values: s.pipeline,
+        peer: 'ZXing decode alone in a worker, same cut frame',
+        peerValues: s.aimed,
+        goal: 'within 1.3× the decode alone',
+        met: (_m, ratio) => ratio !== undefined && ratio <= 1.3,
+      });
+      if (grab === 'frame') {
+        reportBrowser({
+          measure: `scanner: 720×1280 frame → onCode, ${HOW[grab]} (reference: whole frame)`,
+          rate,
+          values: s.pipeline,
+          peer: 'ZXing decode alone in a worker, whole 720×1280 frame',
+          peerValues: s.whole,
+        });
+      }
+      process.stderr.write(
+        `${rate}× ${grab} pipeline ms: ${s.pipeline.map((t) => t.toFixed(1)).join(' ')}\n` +
+          `${rate}× ${grab} bare cut ms: ${s.aimed.map((t) => t.toFixed(1)).join(' ')}\n` +
+          `${rate}× ${grab} bare whole ms: ${s.whole.map((t) => t.toFixed(1)).join(' ')}\n`,
+      );
+    }
+    await view.page.context().close();
+  }
+
   if (hasNative) {
     const nativeView = await ScannerViewPage.open(camera.browser, fixture.origin, '?bench=1');
     await nativeView.waitForCodes(1);
-    const native = median((await pipelineSamples(nativeView, false, 1)).pipeline);
+    const native = median((await samples(nativeView, false)).pipeline);
     report({
-      measure: 'scanner: 1280×720 frame → onCode, native BarcodeDetector in worker',
+      measure: 'scanner: 720×1280 frame → onCode, native BarcodeDetector in worker',
       median: native,
       peer: 'ZXing in worker',
       peerMedian: polyfill1x,

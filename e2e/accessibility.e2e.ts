@@ -5,7 +5,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AssetDetailPage } from './pages/AssetDetailPage';
 import { AssetEditPage } from './pages/AssetEditPage';
 import { AssetsListPage } from './pages/AssetsListPage';
-import { CensusListPage } from './pages/CensusListPage';
 import { CensusScanPage } from './pages/CensusScanPage';
 import { DamageDetailPage } from './pages/DamageDetailPage';
 import { DamagesListPage } from './pages/DamagesListPage';
@@ -13,9 +12,8 @@ import { HomePage } from './pages/HomePage';
 import { InventoryListPage } from './pages/InventoryListPage';
 import { InventoryScanPage } from './pages/InventoryScanPage';
 import { LoginPage } from './pages/LoginPage';
-import { APP_BUILD, type AppRig, openPhone, type Phone, referenceListsCached } from './support/app';
-import { launchBrowser } from './support/browser';
-import { type DevServer, startDevServer } from './support/server';
+import { openPhone, type Phone, referenceListsLoaded } from './support/app';
+import { testRig } from './support/rig';
 
 // Contrast and touch targets over the main screens, checked by axe-core in Chromium: text at least
 // 4.5 : 1 against what is behind it, and every tap target at least 44 × 44 CSS pixels.
@@ -23,18 +21,7 @@ import { type DevServer, startDevServer } from './support/server';
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const TOUCH = 44;
 
-let dev: DevServer;
-let rig: AppRig;
-
-beforeAll(async () => {
-  dev = await startDevServer({ staticDir: APP_BUILD });
-  rig = { dev, browser: await launchBrowser(), close: async () => {} };
-});
-
-afterAll(async () => {
-  await rig?.browser.close();
-  await dev?.close();
-});
+const rig = testRig({ fresh: false });
 
 interface Finding {
   rule: string;
@@ -96,7 +83,7 @@ describe('contrast and touch targets', () => {
   let phone: Phone;
 
   beforeAll(async () => {
-    await dev.reset();
+    await rig.dev.reset();
     phone = await openPhone(rig);
   });
 
@@ -113,7 +100,7 @@ describe('contrast and touch targets', () => {
   it('home, the asset list with a filter open, an asset, the account', async () => {
     const { page } = phone;
     await new LoginPage(page).waitShown().then((login) => login.signInAs('admin'));
-    await referenceListsCached(page);
+    await referenceListsLoaded(page);
     await new HomePage(page).waitForFigures();
     await expectClean(page, 'početna');
 
@@ -147,11 +134,7 @@ describe('contrast and touch targets', () => {
   it('an inventory, a census, the damage reports', async () => {
     const { page } = phone;
     await page.locator('[data-tab="/pocetna"]').click();
-    await new HomePage(page).openAction('Inventura');
-    await (await new InventoryListPage(page).waitShown()).root
-      .locator('.kv-inv-item__name')
-      .first()
-      .waitFor();
+    await (await new HomePage(page).openInventories()).root.locator('.kv-inv-item__name').first().waitFor();
     await expectClean(page, 'inventure');
     await new InventoryListPage(page).open('Inventura 2026 — Upravna zgrada');
     await new InventoryScanPage(page, 1).waitShown();
@@ -164,8 +147,7 @@ describe('contrast and touch targets', () => {
     await back(page);
     await new HomePage(page).waitForFigures();
 
-    await new HomePage(page).openAction('Nabavka');
-    await (await new CensusListPage(page).waitShown()).open('Nabavka računarske opreme 2026');
+    await new HomePage(page).openCensus('Nabavka računarske opreme 2026');
     const census = await new CensusScanPage(page, 2).waitShown();
     await census.chooseDefault('Lokacija', 'Kancelarija 101');
     await expectClean(page, 'nabavka');

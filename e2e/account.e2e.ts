@@ -1,40 +1,25 @@
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ChangePasswordPage } from './pages/ChangePasswordPage';
 import { HomePage } from './pages/HomePage';
 import { DEMO_PASSWORD, LoginPage } from './pages/LoginPage';
 import { ProfilePage } from './pages/ProfilePage';
 import {
   API_UNREACHABLE,
-  type AppRig,
-  openPhone,
   type Phone,
   SHOTS_DIR,
   scanRequest,
-  startAppRig,
+  signInPhone,
   submitThroughOutbox,
 } from './support/app';
+import { testRig } from './support/rig';
 import type { DemoRole } from './support/server';
 
 // The account screen and the password change, in Chromium against the development register.
 
-let rig: AppRig;
+const rig = testRig({ fresh: false });
 
-beforeAll(async () => {
-  rig = await startAppRig();
-});
-
-afterAll(async () => {
-  await rig?.close();
-});
-
-async function signedIn(role: DemoRole): Promise<Phone> {
-  const phone = await openPhone(rig);
-  await phone.page.goto('/');
-  await new LoginPage(phone.page).waitShown().then((login) => login.signInAs(role));
-  await new HomePage(phone.page).waitForFigures();
-  return phone;
-}
+const signedIn = (role: DemoRole) => signInPhone(rig, role);
 
 const VIEWER_REGISTER = 'Vidite registar firme KP Lovćen d.o.o., a od prijava oštećenja samo svoje.';
 const NOT_ADMIN = 'Nove nabavke i inventure otvara administrator firme, kao i izmjene šifarnika.';

@@ -1,45 +1,24 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AssetDetailPage } from './pages/AssetDetailPage';
 import { AssetEditPage } from './pages/AssetEditPage';
 import { AssetsListPage } from './pages/AssetsListPage';
-import { LoginPage } from './pages/LoginPage';
 import {
   API_UNREACHABLE,
-  type AppRig,
   appProblems,
   closeDatabase,
   flushOutbox,
-  openPhone,
   type Phone,
   SHOTS_DIR,
-  startAppRig,
 } from './support/app';
+import { testRig } from './support/rig';
 import type { DemoRole } from './support/server';
 
 // The register's asset list, one asset's detail and its edit form in Chromium against the development
 // register with its 503 demo assets.
 
-let rig: AppRig;
-const phones: Phone[] = [];
-
-beforeAll(async () => {
-  rig = await startAppRig();
-});
-
-afterAll(async () => {
-  await rig?.close();
-});
-
-beforeEach(async () => {
-  await rig.dev.clearFaults();
-  await rig.dev.reset();
-});
-
-afterEach(async () => {
-  for (const phone of phones.splice(0)) await phone.context.close();
-});
+const rig = testRig();
 
 interface Signed extends Phone {
   /** The query of every list request the app made, without the fixed page size. */
@@ -49,42 +28,24 @@ interface Signed extends Phone {
 }
 
 async function signedIn(role: DemoRole): Promise<Signed> {
-  const phone = await openPhone(rig);
-  phones.push(phone);
   const listQueries: string[] = [];
   const patches: Record<string, unknown>[] = [];
-  phone.page.on('request', (req) => {
-    const url = new URL(req.url());
-    if (url.pathname === '/api/v1/assets') {
-      url.searchParams.delete('per_page');
-      listQueries.push(url.searchParams.toString());
-    }
-    if (req.method() === 'PATCH' && url.pathname.startsWith('/api/v1/assets/')) {
-      patches.push(req.postDataJSON() as Record<string, unknown>);
-    }
+  const phone = await rig.signIn(role, {
+    // The filter pickers offer what the phone has cached.
+    waitFor: 'referenceLists',
+    before: ({ page }) =>
+      page.on('request', (req) => {
+        const url = new URL(req.url());
+        if (url.pathname === '/api/v1/assets') {
+          url.searchParams.delete('per_page');
+          listQueries.push(url.searchParams.toString());
+        }
+        if (req.method() === 'PATCH' && url.pathname.startsWith('/api/v1/assets/')) {
+          patches.push(req.postDataJSON() as Record<string, unknown>);
+        }
+      }),
   });
-  await phone.page.goto('/');
-  await new LoginPage(phone.page).waitShown().then((login) => login.signInAs(role));
-  await referenceListsLoaded(phone.page);
   return { ...phone, listQueries, patches };
-}
-
-/** The filter pickers offer what the phone has cached: wait for the first synchronisation. */
-async function referenceListsLoaded(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const handle = (window as unknown as { __kordavel: KordavelHandle }).__kordavel;
-    const state = handle.registry.get(handle.entries.codebooksControllerEntry).state.value;
-    return state.locations.length > 0 && state.employees.length > 0;
-  });
-}
-
-interface KordavelHandle {
-  registry: {
-    get(entry: unknown): {
-      state: { value: { locations: readonly unknown[]; employees: readonly unknown[] } };
-    };
-  };
-  entries: { codebooksControllerEntry: unknown };
 }
 
 /** How many assets the register itself counts for a list query. */

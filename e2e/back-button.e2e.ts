@@ -1,62 +1,19 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AssetsListPage } from './pages/AssetsListPage';
-import { CensusListPage } from './pages/CensusListPage';
 import { CensusScanPage } from './pages/CensusScanPage';
 import { HomePage } from './pages/HomePage';
-import { InventoryListPage } from './pages/InventoryListPage';
 import { InventoryScanPage } from './pages/InventoryScanPage';
-import { LoginPage } from './pages/LoginPage';
-import {
-  APP_BUILD,
-  type AppRig,
-  appProblems,
-  openPhone,
-  type Phone,
-  referenceListsCached,
-} from './support/app';
-import { emptyFrame } from './support/label-frame';
-import { type CameraBrowser, launchWithCamera } from './support/scanner-fixture';
-import { type DevServer, startDevServer } from './support/server';
+import { appProblems } from './support/app';
+import { cameraRig } from './support/rig';
 
 // The browser's back follows the app's one rule, as Android's does: the open sheet or dialog first,
 // then a scanner mode back to its set-up page, then the top screen, then another tab's root to
 // "Početna", and only from there out of the app. The app's own back buttons leave no history behind.
 
-let dev: DevServer;
-let camera: CameraBrowser;
-let rig: AppRig;
+const rig = cameraRig();
 
-beforeAll(async () => {
-  dev = await startDevServer({ staticDir: APP_BUILD });
-  camera = await launchWithCamera([emptyFrame()]);
-  rig = { dev, browser: camera.browser, close: async () => {} };
-});
-
-afterAll(async () => {
-  await camera?.close();
-  await dev?.close();
-});
-
-const phones: Phone[] = [];
-
-beforeEach(async () => {
-  await dev.clearFaults();
-  await dev.reset();
-});
-
-afterEach(async () => {
-  for (const phone of phones.splice(0)) await phone.context.close();
-});
-
-async function signedIn(): Promise<Phone> {
-  const phone = await openPhone(rig);
-  phones.push(phone);
-  await phone.page.goto('/');
-  await new LoginPage(phone.page).waitShown().then((login) => login.signInAs('worker'));
-  await referenceListsCached(phone.page);
-  return phone;
-}
+const signedIn = () => rig.signIn('worker', { waitFor: 'referenceLists' });
 
 /** The address and the screen on top (a section of the shell, or a screen above it). */
 async function where(page: Page): Promise<string> {
@@ -122,8 +79,7 @@ describe("the browser's back", () => {
   it("in an inventory's scanner: the manual entry, then the set-up page with its reads, then the list", async () => {
     const phone = await signedIn();
     const { page } = phone;
-    await new HomePage(page).openAction('Inventura');
-    await (await new InventoryListPage(page).waitShown()).open('Inventura 2026 — Upravna zgrada');
+    await new HomePage(page).openInventory('Inventura 2026 — Upravna zgrada');
     const scan = await new InventoryScanPage(page, 1).waitShown();
     await scan.pickLocation('Kancelarija 101');
     await scan.startScanning();
@@ -150,8 +106,7 @@ describe("the browser's back", () => {
   it("in a census's scanner: the manual entry, then the set-up page, then the list", async () => {
     const phone = await signedIn();
     const { page } = phone;
-    await new HomePage(page).openAction('Nabavka');
-    await (await new CensusListPage(page).waitShown()).open('Nabavka računarske opreme 2026');
+    await new HomePage(page).openCensus('Nabavka računarske opreme 2026');
     const census = await new CensusScanPage(page, 2).waitShown();
     await census.startScanning();
 

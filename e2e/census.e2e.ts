@@ -1,29 +1,17 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { money } from '../src/utils/format';
 import { AssetsListPage } from './pages/AssetsListPage';
-import { CensusListPage } from './pages/CensusListPage';
 import { CensusNewPage } from './pages/CensusNewPage';
 import { CensusReportPage } from './pages/CensusReportPage';
 import { CensusScanPage } from './pages/CensusScanPage';
 import { HomePage } from './pages/HomePage';
-import { LoginPage } from './pages/LoginPage';
 import { ScannerPage } from './pages/ScannerPage';
 import { SignedDocumentsBlock } from './pages/SignedDocumentsBlock';
-import {
-  API_UNREACHABLE,
-  APP_BUILD,
-  type AppRig,
-  appProblems,
-  openPhone,
-  type Phone,
-  referenceListsCached,
-  SHOTS_DIR,
-} from './support/app';
-import { emptyFrame } from './support/label-frame';
-import { type CameraBrowser, launchWithCamera } from './support/scanner-fixture';
-import { type DemoRole, type DevServer, startDevServer } from './support/server';
+import { API_UNREACHABLE, appProblems, type Phone, SHOTS_DIR } from './support/app';
+import { cameraRig } from './support/rig';
+import type { DemoRole } from './support/server';
 
 // Censuses in Chromium against the development register. The camera (Chromium's fake capture) looks
 // at an empty desk, so labels come from the manual entry the scanner view offers for damaged ones.
@@ -34,48 +22,14 @@ const OPEN_TITLE = 'Nabavka računarske opreme 2026';
 const DONE_TITLE = 'Nabavka kancelarijskog namještaja 2025';
 const PRICE_MESSAGE = 'Polje „Cijena“ mora biti broj sa najviše dvije decimale, npr. 1234.50.';
 
-let dev: DevServer;
-let camera: CameraBrowser;
-let rig: AppRig;
+const rig = cameraRig();
 
-beforeAll(async () => {
-  dev = await startDevServer({ staticDir: APP_BUILD });
-  camera = await launchWithCamera([emptyFrame()]);
-  rig = { dev, browser: camera.browser, close: async () => {} };
-});
+const signedIn = (role: DemoRole) => rig.signIn(role, { waitFor: 'referenceLists' });
 
-afterAll(async () => {
-  await camera?.close();
-  await dev?.close();
-});
-
-const phones: Phone[] = [];
-
-beforeEach(async () => {
-  await dev.clearFaults();
-  await dev.reset();
-});
-
-afterEach(async () => {
-  for (const phone of phones.splice(0)) await phone.context.close();
-});
-
-async function signedIn(role: DemoRole): Promise<Phone> {
-  const phone = await openPhone(rig);
-  phones.push(phone);
-  await phone.page.goto('/');
-  await new LoginPage(phone.page).waitShown().then((login) => login.signInAs(role));
-  await referenceListsCached(phone.page);
-  return phone;
-}
-
-async function censusList(phone: Phone): Promise<CensusListPage> {
-  await new HomePage(phone.page).openAction('Nabavka');
-  return new CensusListPage(phone.page).waitShown();
-}
+const censusList = (phone: Phone) => new HomePage(phone.page).openCensuses();
 
 async function openCensus(phone: Phone, title: string, id: number): Promise<CensusScanPage> {
-  await (await censusList(phone)).open(title);
+  await new HomePage(phone.page).openCensus(title);
   return new CensusScanPage(phone.page, id).waitShown();
 }
 
@@ -92,7 +46,7 @@ interface ItemRow {
 }
 
 function itemsOf(censusId: number): ItemRow[] {
-  return dev.server.context.db
+  return rig.dev.server.context.db
     .prepare('SELECT * FROM census_items WHERE census_id = ? ORDER BY id')
     .all(censusId) as ItemRow[];
 }
@@ -127,13 +81,13 @@ describe('entering items', () => {
     const form = await new CensusNewPage(phone.page).waitShown();
     await form.create('   ');
     expect(await form.errorBanner.textContent()).toContain('Naziv nabavke je obavezan.');
-    await dev.setFaults(API_UNREACHABLE);
+    await rig.dev.setFaults(API_UNREACHABLE);
     await form.create('Oprema sale za sastanke');
     await form.errorBanner
       .getByText(/ Nova nabavka zahtijeva vezu sa serverom\.$/)
       .waitFor({ timeout: 20_000 });
-    expect((await dev.counts()).census).toBe(2);
-    await dev.clearFaults();
+    expect((await rig.dev.counts()).census).toBe(2);
+    await rig.dev.clearFaults();
     await shot(phone, 'new');
     await form.create('Oprema sale za sastanke');
     await phone.page.waitForURL(/\/nabavka\/\d+$/);
@@ -277,7 +231,7 @@ describe('entering items', () => {
   it('keeps items saved offline on the phone, and the replay sends them', async () => {
     const phone = await signedIn('worker');
     const scan = await openCensus(phone, OPEN_TITLE, OPEN);
-    await dev.setFaults(API_UNREACHABLE);
+    await rig.dev.setFaults(API_UNREACHABLE);
 
     let item = await scan.addWithoutCode();
     await item.fill({ name: 'Laptop Lenovo ThinkPad', qty: 2, price: '980' });
@@ -299,7 +253,7 @@ describe('entering items', () => {
     expect(itemsOf(OPEN)).toHaveLength(2);
 
     // The server is back: the 20-second replay sends both, oldest first, and they join the list.
-    await dev.clearFaults();
+    await rig.dev.clearFaults();
     await scan.root
       .getByTestId('scan-counter')
       .locator('.kv-scan-counter__value', { hasText: '5' })
@@ -314,8 +268,11 @@ describe('entering items', () => {
   });
 
   it('a large census: the first page of 100 items, counted with what this visit adds', async () => {
-    const { token } = await dev.login('worker');
-    const added = await dev.request('POST', `/census/${OPEN}/items`, token, { name: 'Stolica', qty: 118 });
+    const { token } = await rig.dev.login('worker');
+    const added = await rig.dev.request('POST', `/census/${OPEN}/items`, token, {
+      name: 'Stolica',
+      qty: 118,
+    });
     expect(added.status).toBe(201);
     const phone = await signedIn('worker');
     const scan = await openCensus(phone, OPEN_TITLE, OPEN);
@@ -356,7 +313,7 @@ describe('completing', () => {
   it('replays the queue first, moves the items into the register, and the report shows them as new', async () => {
     const phone = await signedIn('admin');
     const scan = await openCensus(phone, OPEN_TITLE, OPEN);
-    await dev.setFaults(API_UNREACHABLE);
+    await rig.dev.setFaults(API_UNREACHABLE);
     await scan.startScanning();
     const item = await scan.scanCode('12-2200');
     await item.fill({ name: 'Projektor Epson EB-W49', price: '649,90' });
@@ -372,7 +329,7 @@ describe('completing', () => {
     );
     expect(await scan.completedBanner.count()).toBe(0);
 
-    await dev.clearFaults();
+    await rig.dev.clearFaults();
     expect(await scan.finish(true)).toBe(
       'Sve stavke se prenose u osnovna sredstva i nabavka se zatvara. Nastaviti?',
     );
@@ -462,7 +419,7 @@ describe('list and report', () => {
   });
 
   it('an empty register: the hint depends on who may open a census', async () => {
-    await dev.reset('empty');
+    await rig.dev.reset('empty');
     for (const [role, hint, button] of [
       ['worker', 'Kad administrator otvori nabavku, pojaviće se ovdje.', 0],
       ['admin', 'Otvorite nabavku da biste unijeli nova sredstva.', 1],
@@ -478,7 +435,7 @@ describe('list and report', () => {
   it('a census that cannot be loaded shows the failure, and its report action stays', async () => {
     const phone = await signedIn('worker');
     const list = await censusList(phone);
-    await dev.setFaults({
+    await rig.dev.setFaults({
       rules: [
         { path: `/api/v1/census/${OPEN}`, mode: 'status', status: 404, message: 'Nabavka ne postoji.' },
       ],

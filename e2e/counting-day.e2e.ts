@@ -1,24 +1,23 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FakeBleDeviceSpec, FakeHardwareRequest } from '../src/platform/testing/browser-hardware';
 import { AssetDetailPage } from './pages/AssetDetailPage';
 import { AssetEditPage } from './pages/AssetEditPage';
 import { AssetsListPage } from './pages/AssetsListPage';
-import { CensusListPage } from './pages/CensusListPage';
 import { CensusScanPage } from './pages/CensusScanPage';
 import { HomePage } from './pages/HomePage';
-import { InventoryListPage } from './pages/InventoryListPage';
 import { InventoryReportPage } from './pages/InventoryReportPage';
 import { InventoryScanPage } from './pages/InventoryScanPage';
-import { LoginPage } from './pages/LoginPage';
 import { PrinterSettingsPage } from './pages/PrinterSettingsPage';
 import { PrintSheetPage } from './pages/PrintSheetPage';
-import { APP_BUILD, type AppRig, appProblems, openPhone, type Phone, SHOTS_DIR } from './support/app';
-import { emptyFrame, labelFrame } from './support/label-frame';
+import { appProblems, installFakeHardware, type Phone, referenceListsLoaded, SHOTS_DIR } from './support/app';
+import { ringScan } from './support/gestures';
+import { labelFrame } from './support/label-frame';
+import { cameraRig } from './support/rig';
 import { type CameraBrowser, launchWithCamera } from './support/scanner-fixture';
-import { type DemoRole, type DevServer, startDevServer } from './support/server';
+import type { DemoRole } from './support/server';
 import { playedSounds, recordSounds } from './support/sounds';
 
 // The counting day's helpers in Chromium against the development register: repeated reads, labels
@@ -45,31 +44,7 @@ const XP: FakeBleDeviceSpec = {
   printer: { language: 'escpos', headDots: 576 },
 };
 
-let dev: DevServer;
-let camera: CameraBrowser;
-let rig: AppRig;
-
-beforeAll(async () => {
-  dev = await startDevServer({ staticDir: APP_BUILD });
-  camera = await launchWithCamera([emptyFrame()]);
-  rig = { dev, browser: camera.browser, close: async () => {} };
-});
-
-afterAll(async () => {
-  await camera?.close();
-  await dev?.close();
-});
-
-const phones: Phone[] = [];
-
-beforeEach(async () => {
-  await dev.clearFaults();
-  await dev.reset();
-});
-
-afterEach(async () => {
-  for (const phone of phones.splice(0)) await phone.context.close();
-});
+const rig = cameraRig();
 
 interface PhoneOptions {
   role?: DemoRole;
@@ -78,32 +53,15 @@ interface PhoneOptions {
   browser?: Browser;
 }
 
-async function signedIn({ role = 'worker', hardware, before, browser }: PhoneOptions = {}): Promise<Phone> {
-  const phone = await openPhone({ ...rig, browser: browser ?? rig.browser });
-  phones.push(phone);
-  await before?.(phone.context);
-  if (hardware) {
-    await phone.page.addInitScript((h) => {
-      (window as unknown as { __KORDAVEL_FAKE_HARDWARE__: unknown }).__KORDAVEL_FAKE_HARDWARE__ = h;
-    }, hardware);
-  }
-  await phone.page.goto('/');
-  await new LoginPage(phone.page).waitShown().then((login) => login.signInAs(role));
-  await locationsLoaded(phone.page);
-  return phone;
-}
-
-/** The location pickers offer what the phone has loaded: after sign-in, and again after a reload. */
-async function locationsLoaded(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const handle = (window as unknown as { __kordavel: KordavelHandle }).__kordavel;
-    return handle.registry.get(handle.entries.codebooksControllerEntry).state.value.locations.length > 0;
+function signedIn({ role = 'worker', hardware, before, browser }: PhoneOptions = {}): Promise<Phone> {
+  return rig.signIn(role, {
+    browser,
+    waitFor: 'referenceLists',
+    before: async (phone) => {
+      await before?.(phone.context);
+      if (hardware) await installFakeHardware(phone.page, hardware);
+    },
   });
-}
-
-interface KordavelHandle {
-  registry: { get(entry: unknown): { state: { value: { locations: readonly unknown[] } } } };
-  entries: { codebooksControllerEntry: unknown };
 }
 
 /** Pairs the simulated XP-365B on the printer screen, then returns to the home screen. */
@@ -112,7 +70,7 @@ async function pairPrinter(page: Page): Promise<void> {
   await settings.scan();
   await settings.pair('XP-365B');
   await page.goto('/pocetna');
-  await locationsLoaded(page);
+  await referenceListsLoaded(page);
 }
 
 function printedLabels(page: Page, id: string): Promise<unknown[]> {
@@ -126,13 +84,12 @@ function printedLabels(page: Page, id: string): Promise<unknown[]> {
 }
 
 async function openInventory(phone: Phone): Promise<InventoryScanPage> {
-  await new HomePage(phone.page).openAction('Inventura');
-  await (await new InventoryListPage(phone.page).waitShown()).open(OPEN_NAME);
+  await new HomePage(phone.page).openInventory(OPEN_NAME);
   return new InventoryScanPage(phone.page, OPEN).waitShown();
 }
 
 async function scansOf(id: number): Promise<string[]> {
-  const res = await fetch(`${dev.url}/__dev/inventories/${id}/scans`);
+  const res = await fetch(`${rig.dev.url}/__dev/inventories/${id}/scans`);
   return ((await res.json()) as { bar_code: string }[]).map((r) => r.bar_code);
 }
 
@@ -313,8 +270,7 @@ const CENSUS = 2; // "Nabavka računarske opreme 2026", open; the next free code
 const CENSUS_TITLE = 'Nabavka računarske opreme 2026';
 
 async function openCensus(phone: Phone): Promise<CensusScanPage> {
-  await new HomePage(phone.page).openAction('Nabavka');
-  await (await new CensusListPage(phone.page).waitShown()).open(CENSUS_TITLE);
+  await new HomePage(phone.page).openCensus(CENSUS_TITLE);
   return new CensusScanPage(phone.page, CENSUS).waitShown();
 }
 
@@ -389,20 +345,6 @@ describe('labels for what a census just entered', () => {
     );
   });
 });
-
-/**
- * A ring scanner's burst: the code and Enter as keystrokes a millisecond apart, sent in the page at once
- * (typed one key per round trip, a loaded machine could pause inside it as no scanner does).
- */
-async function ringScan(page: Page, code: string): Promise<void> {
-  await page.evaluate((text) => {
-    for (const key of [...text, 'Enter']) {
-      const target = document.activeElement ?? document.body;
-      target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
-      target.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true }));
-    }
-  }, code);
-}
 
 const serialScanPage = (page: Page) => page.locator('ion-modal.kv-serialscan-modal');
 

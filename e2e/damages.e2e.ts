@@ -1,58 +1,20 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { gradientPng } from '../server/png';
 import { DamageDetailPage } from './pages/DamageDetailPage';
 import { DamageNewPage, type PhotoFile } from './pages/DamageNewPage';
 import { DamagesListPage } from './pages/DamagesListPage';
-import { HomePage } from './pages/HomePage';
-import { LoginPage } from './pages/LoginPage';
-import {
-  API_UNREACHABLE,
-  type AppRig,
-  appProblems,
-  closeDatabase,
-  flushOutbox,
-  openPhone,
-  type Phone,
-  SHOTS_DIR,
-  startAppRig,
-} from './support/app';
+import { API_UNREACHABLE, appProblems, closeDatabase, flushOutbox, SHOTS_DIR } from './support/app';
+import { testRig } from './support/rig';
 import type { DemoRole } from './support/server';
 
 // Reporting a damage with photos, online and offline, and following the reports, in Chromium
 // against the development register. Photos come through the web photo picker's file chooser.
 
-let rig: AppRig;
+const rig = testRig();
 
-beforeAll(async () => {
-  rig = await startAppRig();
-});
-
-afterAll(async () => {
-  await rig?.close();
-});
-
-let phones: Phone[] = [];
-
-beforeEach(async () => {
-  await rig.dev.clearFaults();
-  await rig.dev.reset();
-});
-
-afterEach(async () => {
-  for (const phone of phones) await phone.context.close();
-  phones = [];
-});
-
-async function signedIn(role: DemoRole): Promise<Phone> {
-  const phone = await openPhone(rig);
-  phones.push(phone);
-  await phone.page.goto('/');
-  await new LoginPage(phone.page).waitShown().then((login) => login.signInAs(role));
-  await new HomePage(phone.page).waitForFigures();
-  return phone;
-}
+const signedIn = (role: DemoRole) => rig.signIn(role);
 
 const photo = (n: number): PhotoFile => ({
   name: `IMG_${n}.png`,

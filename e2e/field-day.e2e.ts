@@ -1,28 +1,27 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
+import { describe, expect, it, onTestFailed } from 'vitest';
 import { gradientPng } from '../server/png';
 import { AssetDetailPage } from './pages/AssetDetailPage';
 import { AssetEditPage } from './pages/AssetEditPage';
 import { AssetsListPage } from './pages/AssetsListPage';
-import { CensusListPage } from './pages/CensusListPage';
 import { CensusScanPage } from './pages/CensusScanPage';
 import { DamageNewPage, type PhotoFile } from './pages/DamageNewPage';
 import { DamagesListPage } from './pages/DamagesListPage';
 import { HomePage } from './pages/HomePage';
-import { InventoryListPage } from './pages/InventoryListPage';
 import { InventoryScanPage } from './pages/InventoryScanPage';
 import { LoginPage } from './pages/LoginPage';
 import { SignedDocumentsBlock } from './pages/SignedDocumentsBlock';
 import {
   API_UNREACHABLE,
-  type AppRig,
   appProblems,
   openPhone,
   type Phone,
+  referenceListsLoaded,
   SHOTS_DIR,
-  startAppRig,
 } from './support/app';
+import { backToTabs, ringScan } from './support/gestures';
+import { testRig } from './support/rig';
 import type { FaultSettings } from './support/server';
 
 // A whole field day in Chromium against the development register, with the network failing under it on
@@ -37,15 +36,7 @@ const LOCATIONS = ['Kancelarija 101', 'Kancelarija 102', 'Server sala', 'Prizeml
 const SCAN_PATH = `/api/v1/inventories/${INVENTORY.id}/items`;
 const SAVED = 'SAČUVANO — ČEKA SLANJE';
 
-let rig: AppRig;
-
-beforeAll(async () => {
-  rig = await startAppRig();
-});
-
-afterAll(async () => {
-  await rig?.close();
-});
+const rig = testRig({ fresh: false });
 
 /** What the run did and what it promised the user. */
 const ledger = {
@@ -93,15 +84,12 @@ interface Handle {
         value: {
           queued: unknown[];
           rejected: { label: string; rejectedReason: string; attempts: number }[];
-          locations: unknown[];
-          syncing: boolean;
-          lastSync: Date | null;
         };
       };
       flush(): Promise<void>;
     };
   };
-  entries: { outboxControllerEntry: unknown; codebooksControllerEntry: unknown };
+  entries: { outboxControllerEntry: unknown };
 }
 
 async function outboxCounts(page: Page): Promise<{ queued: number; rejected: string[]; reasons: string[] }> {
@@ -123,37 +111,10 @@ async function flush(page: Page): Promise<void> {
   });
 }
 
-/** Waits for a synchronisation of the reference lists that ended after `since` (ms) with lists in memory. */
-async function referenceListsLoaded(page: Page, since?: number): Promise<void> {
-  await page.waitForFunction(
-    (after) => {
-      const h = (window as unknown as { __kordavel?: Handle }).__kordavel;
-      const state = h?.registry.get(h.entries.codebooksControllerEntry).state.value;
-      return (
-        state !== undefined &&
-        !state.syncing &&
-        state.locations.length > 0 &&
-        (after === undefined || (state.lastSync?.getTime() ?? 0) >= after)
-      );
-    },
-    since,
-    { timeout: 30_000 },
-  );
-}
-
 /** Back through the pushed screens with their own back buttons, then the home tab. */
 async function goHome(page: Page): Promise<HomePage> {
-  const tab = page.locator('[data-tab="/pocetna"]');
-  const shell = page.locator('[data-layer="shell"][inert]');
-  for (let i = 0; i < 6 && (await shell.count()) > 0; i++) {
-    await page
-      .locator('[data-layer]:not([inert]) ion-header')
-      .getByRole('button', { name: 'Nazad' })
-      .last()
-      .click();
-    await page.waitForTimeout(400);
-  }
-  await tab.click();
+  await backToTabs(page);
+  await page.locator('[data-tab="/pocetna"]').click();
   return new HomePage(page).waitForFigures();
 }
 
@@ -163,28 +124,11 @@ async function scansOnServer(): Promise<string[]> {
 }
 
 async function openInventory(page: Page, location: string): Promise<InventoryScanPage> {
-  const home = await goHome(page);
-  await home.openAction('Inventura');
-  await (await new InventoryListPage(page).waitShown()).open(INVENTORY.name);
+  await (await goHome(page)).openInventory(INVENTORY.name);
   const scan = await new InventoryScanPage(page, INVENTORY.id).waitShown();
   await scan.pickLocation(location);
   await scan.startScanning();
   return scan;
-}
-
-/**
- * A ring scanner's burst: the code and Enter as keystrokes a millisecond apart, sent in the page at once.
- * Typed one key per round trip instead, a loaded test machine could pause over 100 ms inside the burst,
- * which no scanner does, and the app rightly takes the keys after the pause for a burst of their own.
- */
-async function ringScan(page: Page, code: string): Promise<void> {
-  await page.evaluate((text) => {
-    for (const key of [...text, 'Enter']) {
-      const target = document.activeElement ?? document.body;
-      target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
-      target.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true }));
-    }
-  }, code);
 }
 
 /** A ring scanner reads the code; answers the verdict's label. */
@@ -326,9 +270,7 @@ describe('a field day under faults', () => {
 
     // A census of 20 items.
     const census = await (async () => {
-      const home = await goHome(page);
-      await home.openAction('Nabavka');
-      await (await new CensusListPage(page).waitShown()).open(CENSUS.title);
+      await (await goHome(page)).openCensus(CENSUS.title);
       return new CensusScanPage(page, CENSUS.id).waitShown();
     })();
     await census.startScanning();
@@ -394,9 +336,7 @@ describe('a field day under faults', () => {
 
     // A signed report on the closed inventory, whose answer is lost.
     {
-      const home = await goHome(page);
-      await home.openAction('Inventura');
-      await (await new InventoryListPage(page).waitShown()).open(CLOSED_INVENTORY.name);
+      await (await goHome(page)).openInventory(CLOSED_INVENTORY.name);
       const block = await new SignedDocumentsBlock(
         page,
         new InventoryScanPage(page, CLOSED_INVENTORY.id).root,

@@ -1,54 +1,32 @@
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { HomePage } from './pages/HomePage';
 import { LoginPage } from './pages/LoginPage';
 import { OutboxPage } from './pages/OutboxPage';
 import {
-  type AppRig,
   appProblems,
   openPhone,
   type Phone,
+  referenceListsLoaded,
   SHOTS_DIR,
   scanRequest,
-  startAppRig,
+  signInPhone,
   submitThroughOutbox,
 } from './support/app';
+import { testRig } from './support/rig';
 import type { DemoRole } from './support/server';
 
 // The home screen in Chromium against the development register.
 
-let rig: AppRig;
-
-beforeAll(async () => {
-  rig = await startAppRig();
-});
-
-afterAll(async () => {
-  await rig?.close();
-});
+const rig = testRig({ fresh: false });
 
 afterEach(async () => {
   await rig.dev.clearFaults();
 });
 
 async function signedIn(role: DemoRole): Promise<{ phone: Phone; home: HomePage }> {
-  const phone = await openPhone(rig);
-  await phone.page.goto('/');
-  await new LoginPage(phone.page).waitShown().then((login) => login.signInAs(role));
-  const home = await new HomePage(phone.page).waitForFigures();
-  return { phone, home };
-}
-
-async function codebooksSettled(phone: Phone): Promise<boolean> {
-  return phone.page.evaluate(() => {
-    type Handle = {
-      registry: { get(entry: unknown): { state: { value: { syncing: boolean; locations: unknown[] } } } };
-      entries: { codebooksControllerEntry: unknown };
-    };
-    const handle = (window as unknown as { __kordavel: Handle }).__kordavel;
-    const state = handle.registry.get(handle.entries.codebooksControllerEntry).state.value;
-    return !state.syncing && state.locations.length > 0;
-  });
+  const phone = await signInPhone(rig, role);
+  return { phone, home: new HomePage(phone.page) };
 }
 
 const CODEBOOK_READS = ['GET /locations', 'GET /classifications', 'GET /employees', 'GET /measuring-units'];
@@ -58,7 +36,7 @@ describe('home screen', () => {
     const { phone } = await signedIn('worker');
     await expect.poll(() => CODEBOOK_READS.every((r) => phone.apiCalls.includes(r))).toBe(true);
     // The marker is written after the four answers are stored: reload only once the sync has ended.
-    await expect.poll(() => codebooksSettled(phone)).toBe(true);
+    await referenceListsLoaded(phone.page);
     const sinceSeen: string[] = [];
     phone.page.on('request', (req) => {
       if (new URL(req.url()).pathname === '/api/v1/locations') sinceSeen.push(new URL(req.url()).search);
@@ -146,10 +124,7 @@ describe('home screen', () => {
   });
 
   it("a viewer's home offers only what the account may do, and the damage list does not ask for reports", async () => {
-    const phone = await openPhone(rig);
-    await phone.page.goto('/');
-    await new LoginPage(phone.page).waitShown().then((login) => login.signInAs('viewer'));
-    const home = await new HomePage(phone.page).waitForFigures();
+    const { phone, home } = await signedIn('viewer');
     const titles = () => home.root.locator('.kv-home__card-title').allTextContents();
     expect(await titles()).toEqual(['Prijave oštećenja', expect.stringContaining('Uputstvo')]);
     await home.openAction('Prijave oštećenja');

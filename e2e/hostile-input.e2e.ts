@@ -3,15 +3,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AssetDetailPage } from './pages/AssetDetailPage';
 import { AssetEditPage } from './pages/AssetEditPage';
 import { AssetsListPage } from './pages/AssetsListPage';
-import { HomePage } from './pages/HomePage';
-import { LoginPage } from './pages/LoginPage';
 import { ScannerPage } from './pages/ScannerPage';
-import { type AppRig, openPhone, type Phone, startAppRig } from './support/app';
+import { type Phone, signInPhone } from './support/app';
+import { backToTabs } from './support/gestures';
+import { testRig } from './support/rig';
 
 // Hostile texts from the register and from the user, odd codes in addresses, and where the session
 // token may and may not be seen, in Chromium against the development register.
 
-let rig: AppRig;
+const rig = testRig({ fresh: false });
 let phone: Phone;
 const requests: string[] = [];
 const consoleLines: string[] = [];
@@ -22,32 +22,17 @@ const HOSTILE =
   `tab\there ${'dugačak naziv '.repeat(8)}& &amp; "navodnici" 'apostrof'`;
 
 beforeAll(async () => {
-  rig = await startAppRig();
-  phone = await openPhone(rig);
-  phone.page.on('request', (r) => requests.push(r.url()));
-  phone.page.on('console', (m) => consoleLines.push(m.text()));
-  await phone.page.goto('/');
-  await new LoginPage(phone.page).waitShown().then((login) => login.signInAs('admin'));
-  await new HomePage(phone.page).waitForFigures();
+  phone = await signInPhone(rig, 'admin', {
+    before: ({ page }) => {
+      page.on('request', (r) => requests.push(r.url()));
+      page.on('console', (m) => consoleLines.push(m.text()));
+    },
+  });
 });
 
 afterAll(async () => {
   await phone?.context.close();
-  await rig?.close();
 });
-
-/** Back through pushed screens with their own back buttons until the tab bar shows. */
-async function backToTabs(page: Page): Promise<void> {
-  const shell = page.locator('[data-layer="shell"][inert]');
-  for (let i = 0; i < 6 && (await shell.count()) > 0; i++) {
-    await page
-      .locator('[data-layer]:not([inert]) ion-header')
-      .getByRole('button', { name: 'Nazad' })
-      .last()
-      .click();
-    await page.waitForTimeout(400);
-  }
-}
 
 async function openAsset(page: Page, code: string, id: number): Promise<AssetDetailPage> {
   const list = await AssetsListPage.open(page);

@@ -1,23 +1,13 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { HomePage } from './pages/HomePage';
-import { InventoryListPage } from './pages/InventoryListPage';
 import { InventoryScanPage } from './pages/InventoryScanPage';
-import { LoginPage } from './pages/LoginPage';
-import {
-  APP_BUILD,
-  type AppRig,
-  appProblems,
-  flushOutbox,
-  openPhone,
-  type Phone,
-  referenceListsCached,
-  SHOTS_DIR,
-} from './support/app';
+import { appProblems, flushOutbox, SHOTS_DIR } from './support/app';
 import { launchBrowser } from './support/browser';
+import { ringScan } from './support/gestures';
 import { offlineCopyReady, reloadOffline } from './support/offline';
-import { startDevServer } from './support/server';
+import { testRig } from './support/rig';
 import { playedSounds, recordSounds } from './support/sounds';
 
 // Counting an inventory with the connection really off (the browser context offline): verdicts from the
@@ -29,51 +19,24 @@ const OPEN_NAME = 'Inventura 2026 — Upravna zgrada';
 const OFFICE_101 = 4;
 const PROVISIONAL = 'provjera na serveru čeka vezu';
 
-let rig: AppRig;
+// A phone's web view plays the app's sounds without a touch first, as a ring scanner's reads need.
+const rig = testRig({
+  launch: async () => {
+    const browser = await launchBrowser({ args: ['--autoplay-policy=no-user-gesture-required'] });
+    return { browser, close: () => browser.close() };
+  },
+});
 let admin: string;
-const phones: Phone[] = [];
-
-beforeAll(async () => {
-  const dev = await startDevServer({ staticDir: APP_BUILD });
-  // A phone's web view plays the app's sounds without a touch first, as a ring scanner's reads need.
-  const browser = await launchBrowser({ args: ['--autoplay-policy=no-user-gesture-required'] });
-  rig = {
-    dev,
-    browser,
-    close: async () => {
-      await browser.close();
-      await dev.close();
-    },
-  };
-});
-
-afterAll(async () => {
-  await rig?.close();
-});
 
 beforeEach(async () => {
-  await rig.dev.clearFaults();
-  await rig.dev.reset();
   admin = (await rig.dev.login('admin')).token;
 });
 
-afterEach(async () => {
-  for (const phone of phones.splice(0)) await phone.context.close();
-});
-
-async function signedIn(): Promise<Phone> {
-  const phone = await openPhone(rig);
-  phones.push(phone);
-  await recordSounds(phone.context);
-  await phone.page.goto('/');
-  await new LoginPage(phone.page).waitShown().then((login) => login.signInAs('worker'));
-  await referenceListsCached(phone.page);
-  return phone;
-}
+const signedIn = () =>
+  rig.signIn('worker', { waitFor: 'referenceLists', before: ({ context }) => recordSounds(context) });
 
 async function openInventory(page: Page): Promise<InventoryScanPage> {
-  await new HomePage(page).openAction('Inventura');
-  await (await new InventoryListPage(page).waitShown()).open(OPEN_NAME);
+  await new HomePage(page).openInventory(OPEN_NAME);
   return new InventoryScanPage(page, OPEN).waitShown();
 }
 
@@ -83,17 +46,6 @@ async function copyStored(scan: InventoryScanPage): Promise<void> {
     .getByTestId('still-to-find')
     .getByText('Kopija registra od', { exact: false })
     .waitFor({ timeout: 30_000 });
-}
-
-/** A ring scanner's burst: the code and Enter as keystrokes a millisecond apart, sent in the page at once. */
-async function ringScan(page: Page, code: string): Promise<void> {
-  await page.evaluate((text) => {
-    for (const key of [...text, 'Enter']) {
-      const target = document.activeElement ?? document.body;
-      target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
-      target.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true }));
-    }
-  }, code);
 }
 
 async function readLabel(scan: InventoryScanPage, code: string) {
@@ -305,8 +257,7 @@ describe('an inventory with the connection off', () => {
     expect(created.status).toBe(201);
     const id = (created.body as { data: { id: number } }).data.id;
     const phone = await signedIn();
-    await new HomePage(phone.page).openAction('Inventura');
-    await (await new InventoryListPage(phone.page).waitShown()).open(name);
+    await new HomePage(phone.page).openInventory(name);
     const scan = await new InventoryScanPage(phone.page, id).waitShown();
     expect(await scan.locationName()).toBe('Izaberite lokaciju');
     await copyStored(scan);

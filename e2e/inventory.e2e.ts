@@ -1,24 +1,16 @@
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { money } from '../src/utils/format';
 import { HomePage } from './pages/HomePage';
-import { InventoryListPage } from './pages/InventoryListPage';
 import { InventoryNewPage } from './pages/InventoryNewPage';
 import { InventoryReportPage } from './pages/InventoryReportPage';
 import { InventoryScanPage } from './pages/InventoryScanPage';
-import { LoginPage } from './pages/LoginPage';
-import {
-  API_UNREACHABLE,
-  APP_BUILD,
-  type AppRig,
-  appProblems,
-  openPhone,
-  type Phone,
-  SHOTS_DIR,
-} from './support/app';
-import { emptyFrame, labelFrame } from './support/label-frame';
+import { API_UNREACHABLE, appProblems, type Phone, SHOTS_DIR } from './support/app';
+import { labelFrame } from './support/label-frame';
+import { cameraRig } from './support/rig';
 import { type CameraBrowser, launchWithCamera } from './support/scanner-fixture';
-import { type DemoRole, type DevServer, startDevServer } from './support/server';
+import type { DemoRole } from './support/server';
 
 // Counting inventories in Chromium against the development register. The phone's camera (Chromium's
 // fake capture) looks at an empty desk, so codes come from the manual entry the scanner view offers
@@ -29,66 +21,20 @@ const CLOSED = 2; // "Godišnji popis 2025 — Centralni magacin"
 const OPEN_NAME = 'Inventura 2026 — Upravna zgrada';
 const CLOSED_NAME = 'Godišnji popis 2025 — Centralni magacin';
 
-let dev: DevServer;
-let camera: CameraBrowser;
-let rig: AppRig;
+const rig = cameraRig();
 
-beforeAll(async () => {
-  dev = await startDevServer({ staticDir: APP_BUILD });
-  camera = await launchWithCamera([emptyFrame()]);
-  rig = { dev, browser: camera.browser, close: async () => {} };
-});
+const signedIn = (role: DemoRole, browser?: Browser) =>
+  rig.signIn(role, { browser, waitFor: 'referenceLists' });
 
-afterAll(async () => {
-  await camera?.close();
-  await dev?.close();
-});
-
-const phones: Phone[] = [];
-
-beforeEach(async () => {
-  await dev.clearFaults();
-  await dev.reset();
-});
-
-afterEach(async () => {
-  for (const phone of phones.splice(0)) await phone.context.close();
-});
-
-async function signedIn(role: DemoRole, browser = rig.browser): Promise<Phone> {
-  const phone = await openPhone({ ...rig, browser });
-  phones.push(phone);
-  await phone.page.goto('/');
-  await new LoginPage(phone.page).waitShown().then((login) => login.signInAs(role));
-  await referenceListsLoaded(phone);
-  return phone;
-}
-
-/** The location pickers offer what the phone has cached: wait for the first synchronisation. */
-async function referenceListsLoaded(phone: Phone): Promise<void> {
-  await phone.page.waitForFunction(() => {
-    const handle = (window as unknown as { __kordavel: KordavelHandle }).__kordavel;
-    return handle.registry.get(handle.entries.codebooksControllerEntry).state.value.locations.length > 0;
-  });
-}
-
-interface KordavelHandle {
-  registry: { get(entry: unknown): { state: { value: { locations: readonly unknown[] } } } };
-  entries: { codebooksControllerEntry: unknown };
-}
-
-async function inventoryList(phone: Phone): Promise<InventoryListPage> {
-  await new HomePage(phone.page).openAction('Inventura');
-  return new InventoryListPage(phone.page).waitShown();
-}
+const inventoryList = (phone: Phone) => new HomePage(phone.page).openInventories();
 
 async function openInventory(phone: Phone, name: string, id: number): Promise<InventoryScanPage> {
-  await (await inventoryList(phone)).open(name);
+  await new HomePage(phone.page).openInventory(name);
   return new InventoryScanPage(phone.page, id).waitShown();
 }
 
 async function scansOf(id: number): Promise<string[]> {
-  const res = await fetch(`${dev.url}/__dev/inventories/${id}/scans`);
+  const res = await fetch(`${rig.dev.url}/__dev/inventories/${id}/scans`);
   return ((await res.json()) as { bar_code: string }[]).map((r) => r.bar_code);
 }
 
@@ -151,13 +97,13 @@ describe('counting at a location', () => {
   it('keeps reads made offline, counts them up, and the replay delivers them all', async () => {
     const phone = await signedIn('worker');
     // No copy of the location's assets reaches the phone, so nothing can be judged on it offline.
-    await dev.setFaults({ rules: [{ path: '/api/v1/assets', mode: 'drop' }] });
+    await rig.dev.setFaults({ rules: [{ path: '/api/v1/assets', mode: 'drop' }] });
     const scan = await openInventory(phone, OPEN_NAME, OPEN);
     await scan.pickLocation('Kancelarija 101');
     await scan.startScanning();
     const before = (await scansOf(OPEN)).length;
 
-    await dev.setFaults(API_UNREACHABLE);
+    await rig.dev.setFaults(API_UNREACHABLE);
     const offline = ['12-1001', '12-1002', '12-1005'];
     for (const [i, code] of offline.entries()) {
       expect((await scan.scanCode(code)).label).toBe('SAČUVANO — ČEKA SLANJE');
@@ -167,7 +113,7 @@ describe('counting at a location', () => {
     await shot(phone, 'scanner-offline');
 
     // The server is back: the 20-second replay sends the queue, oldest first.
-    await dev.clearFaults();
+    await rig.dev.clearFaults();
     await scan.pendingChip.waitFor({ state: 'detached', timeout: 30_000 });
     expect((await scansOf(OPEN)).slice(before)).toEqual(offline);
   });
@@ -179,14 +125,14 @@ describe('counting at a location', () => {
     await scan.startScanning();
     const before = (await scansOf(OPEN)).length;
 
-    await dev.setFaults({ latency_ms: 2500 });
+    await rig.dev.setFaults({ latency_ms: 2500 });
     await scan.enterCode('12-1001');
     await scan.enterCode('12-1002'); // typed while the first is on its way
     await scan.root
       .getByTestId('scan-counter')
       .locator('.kv-scan-counter__value', { hasText: '1' })
       .waitFor();
-    await dev.clearFaults();
+    await rig.dev.clearFaults();
     await phone.page.waitForTimeout(500);
     expect(await scan.counter.textContent()).toBe('1');
     expect((await scansOf(OPEN)).slice(before)).toEqual(['12-1001']);
@@ -242,7 +188,7 @@ describe('closing and the report', () => {
     await form.fill('   ');
     await form.create();
     expect(await form.errorBanner.textContent()).toContain('Naziv inventure je obavezan.');
-    const before = (await dev.counts()).inventories;
+    const before = (await rig.dev.counts()).inventories;
     expect(before).toBe(2);
 
     await form.fill('Popis — Kancelarija 101', '   ');
@@ -254,7 +200,9 @@ describe('closing and the report', () => {
     const scan = await new InventoryScanPage(phone.page, id).waitShown();
     expect(await scan.locationName()).toBe('Kancelarija 101');
     // A description of only spaces is not sent.
-    const stored = dev.server.context.db.prepare('SELECT description FROM inventories WHERE id = ?').get(id);
+    const stored = rig.dev.server.context.db
+      .prepare('SELECT description FROM inventories WHERE id = ?')
+      .get(id);
     expect(stored).toEqual({ description: null });
 
     await scan.startScanning();
@@ -265,7 +213,7 @@ describe('closing and the report', () => {
     await phone.page.waitForURL(`**/popis/${id}/izvjestaj`);
     const report = await new InventoryReportPage(phone.page, id).waitShown();
     // The register's active assets in Kancelarija 101 that were not scanned are missing.
-    const { db } = dev.server.context;
+    const { db } = rig.dev.server.context;
     const atOffice = db
       .prepare('SELECT bar_code, price FROM assets WHERE location_id = 4 AND active = 1 AND company_id = 1')
       .all() as { bar_code: string; price: string | null }[];
@@ -321,7 +269,7 @@ describe('closing and the report', () => {
     const scan = await openInventory(phone, OPEN_NAME, OPEN);
     await scan.pickLocation('Kancelarija 101');
     await scan.startScanning();
-    await dev.setFaults(API_UNREACHABLE);
+    await rig.dev.setFaults(API_UNREACHABLE);
     await scan.scanCode('12-1001');
     await scan.scanCode('12-1002');
     await scan.leaveScanner();
@@ -333,7 +281,7 @@ describe('closing and the report', () => {
     expect(warned).toContain('Nakon zatvaranja se više ne može skenirati. Nastaviti?');
     await shot(phone, 'close-pending');
 
-    await dev.clearFaults();
+    await rig.dev.clearFaults();
     const before = await scansOf(OPEN);
     expect(await scan.close(true)).toBe('Nakon zatvaranja se više ne može skenirati. Nastaviti?');
     await phone.page.waitForURL(`**/popis/${OPEN}/izvjestaj`);
@@ -359,8 +307,9 @@ describe('reopening a closed inventory', () => {
     await phone.page.locator('ion-toast', { hasText: 'Inventura je vraćena u rad.' }).waitFor();
     await list.row(CLOSED_NAME).locator('.kv-badge', { hasText: 'U toku' }).waitFor();
     expect(await list.hasReopenMenu(CLOSED_NAME)).toBe(false);
-    const inventory = (await dev.request('GET', `/inventories/${CLOSED}`, (await dev.login('admin')).token))
-      .body as { data: { status: number } };
+    const inventory = (
+      await rig.dev.request('GET', `/inventories/${CLOSED}`, (await rig.dev.login('admin')).token)
+    ).body as { data: { status: number } };
     expect(inventory.data.status).toBe(0);
   });
 
@@ -370,8 +319,8 @@ describe('reopening a closed inventory', () => {
     const list = await inventoryList(phone);
     expect(await list.hasReopenMenu(CLOSED_NAME)).toBe(false);
     expect(await list.newButton.count()).toBe(0);
-    const { token } = await dev.login('worker2');
-    expect((await dev.request('POST', `/inventories/${CLOSED}/reopen`, token)).status).toBe(403);
+    const { token } = await rig.dev.login('worker2');
+    expect((await rig.dev.request('POST', `/inventories/${CLOSED}/reopen`, token)).status).toBe(403);
 
     await list.open(CLOSED_NAME);
     const scan = await new InventoryScanPage(phone.page, CLOSED).waitShown();

@@ -1,5 +1,4 @@
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -7,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { build, createServer, type PreviewServer, preview, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, phoneContext, watchConsole } from './support/browser';
+import { freePort } from './support/free-port';
 
 // The interface kit in Chromium: a gallery page served by Vite shows every component; the overlays
 // (picker sheet, toast, confirmation, text prompt) write what they answered into #result.
@@ -14,15 +14,6 @@ import { launchBrowser, phoneContext, watchConsole } from './support/browser';
 const projectRoot = resolve(import.meta.dirname, '..');
 const galleryRoot = join(projectRoot, 'e2e', 'fixtures', 'kit-gallery');
 const shotsDir = join(projectRoot, 'test-results');
-
-async function freePort(): Promise<number> {
-  const server = createNetServer();
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const address = server.address();
-  await new Promise((done) => server.close(done));
-  if (!address || typeof address === 'string') throw new Error('no port');
-  return address.port;
-}
 
 const shared = {
   configFile: join(projectRoot, 'vite.config.ts'),

@@ -1,4 +1,3 @@
-import { createServer as createNetServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
@@ -10,20 +9,12 @@ import { LabelDesign } from '../src/printing/design';
 import { PrinterProfile } from '../src/printing/profile';
 import { LabelRenderer } from '../src/printing/renderer';
 import { launchBrowser, watchConsole } from './support/browser';
+import { freePort } from './support/free-port';
 
 // Labels drawn by the browser's OffscreenCanvas with the bundled Archivo faces: the same dots as in
 // Node, up to the engines' text anti-aliasing, and codes that scan.
 
 const projectRoot = resolve(import.meta.dirname, '..');
-
-async function freePort(): Promise<number> {
-  const server = createNetServer();
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const address = server.address();
-  await new Promise((done) => server.close(done));
-  if (!address || typeof address === 'string') throw new Error('no port');
-  return address.port;
-}
 
 let dev: ViteDevServer;
 let browser: Browser;

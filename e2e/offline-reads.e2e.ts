@@ -1,26 +1,15 @@
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { gradientPng } from '../server/png';
 import { AssetDetailPage } from './pages/AssetDetailPage';
 import { AssetsListPage } from './pages/AssetsListPage';
-import { CensusListPage } from './pages/CensusListPage';
 import { CensusScanPage } from './pages/CensusScanPage';
 import { DamageNewPage, type PhotoFile } from './pages/DamageNewPage';
 import { HomePage } from './pages/HomePage';
-import { InventoryListPage } from './pages/InventoryListPage';
 import { InventoryScanPage } from './pages/InventoryScanPage';
-import { LoginPage } from './pages/LoginPage';
-import {
-  type AppRig,
-  appProblems,
-  flushOutbox,
-  openPhone,
-  type Phone,
-  referenceListsCached,
-  SHOTS_DIR,
-  startAppRig,
-} from './support/app';
+import { appProblems, flushOutbox, type Phone, SHOTS_DIR } from './support/app';
 import { copyKept, offlineCopyReady, push, reloadOffline } from './support/offline';
+import { testRig } from './support/rig';
 
 // The work screens with the connection really off (the browser context offline), after one online
 // sign-in and a reload offline: what was read online is shown from the phone's copy with its age, and
@@ -29,34 +18,11 @@ import { copyKept, offlineCopyReady, push, reloadOffline } from './support/offli
 const OPEN_CENSUS = 2;
 const OPEN_CENSUS_TITLE = 'Nabavka računarske opreme 2026';
 
-let rig: AppRig;
-const phones: Phone[] = [];
-
-beforeAll(async () => {
-  rig = await startAppRig();
-});
-
-afterAll(async () => {
-  await rig?.close();
-});
-
-beforeEach(async () => {
-  await rig.dev.clearFaults();
-  await rig.dev.reset();
-});
-
-afterEach(async () => {
-  for (const phone of phones.splice(0)) await phone.context.close();
-});
+const rig = testRig();
 
 /** Signed in online as the worker, the reference lists cached and the app's offline copy installed. */
 async function signedInOnline(): Promise<Phone> {
-  const phone = await openPhone(rig);
-  phones.push(phone);
-  await phone.page.goto('/');
-  await new LoginPage(phone.page).waitShown().then((login) => login.signInAs('worker'));
-  await new HomePage(phone.page).waitForFigures();
-  await referenceListsCached(phone.page);
+  const phone = await rig.signIn('worker', { waitFor: ['home', 'referenceLists'] });
   await offlineCopyReady(phone.page);
   await copyKept(phone.page, 'dashboard');
   return phone;
@@ -143,16 +109,14 @@ describe('reads with the connection off', () => {
   it('opens an open census seen online, and its items wait in the outbox until the connection is back', async () => {
     const phone = await signedInOnline();
     const { page } = phone;
-    await new HomePage(page).openAction('Nabavka');
-    await (await new CensusListPage(page).waitShown()).open(OPEN_CENSUS_TITLE);
+    await new HomePage(page).openCensus(OPEN_CENSUS_TITLE);
     await new CensusScanPage(page, OPEN_CENSUS).waitShown();
     await copyKept(page, 'census');
     await copyKept(page, `censu:${OPEN_CENSUS}`);
     const before = (await rig.dev.counts()).items_by_census[String(OPEN_CENSUS)] ?? 0;
 
     await reloadOffline(phone);
-    await new HomePage(page).openAction('Nabavka');
-    const list = await new CensusListPage(page).waitShown();
+    const list = await new HomePage(page).openCensuses();
     await list.root.getByTestId('stored-copy-note').waitFor();
     await list.open(OPEN_CENSUS_TITLE);
     const scan = await new CensusScanPage(page, OPEN_CENSUS).waitShown();
@@ -226,8 +190,7 @@ describe('reads with the connection off', () => {
     expect(target).toBeDefined();
     const { bar_code: code, name } = target!;
 
-    await new HomePage(page).openAction('Inventura');
-    await (await new InventoryListPage(page).waitShown()).open('Inventura 2026 — Upravna zgrada');
+    await new HomePage(page).openInventory('Inventura 2026 — Upravna zgrada');
     // The copy is kept once its download has finished (the set-up page dates it).
     await new InventoryScanPage(page, 1).root
       .getByTestId('still-to-find')

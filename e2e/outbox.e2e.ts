@@ -1,34 +1,24 @@
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { HomePage } from './pages/HomePage';
+import { afterEach, describe, expect, it } from 'vitest';
 import { LoginPage } from './pages/LoginPage';
 import { OutboxPage } from './pages/OutboxPage';
 import { ProfilePage } from './pages/ProfilePage';
 import {
-  type AppRig,
   appProblems,
   flushOutbox,
-  openPhone,
   type Phone,
   SHOTS_DIR,
   scanRequest,
-  startAppRig,
+  signInPhone,
   submitThroughOutbox,
 } from './support/app';
+import { testRig } from './support/rig';
 
 // The outbox screen in Chromium: real submits through the app's outbox controller, against the
 // development register with inventory 1 unreachable (so its scans queue) and inventory 2 closed (so
 // its scans are refused for good).
 
-let rig: AppRig;
-
-beforeAll(async () => {
-  rig = await startAppRig();
-});
-
-afterAll(async () => {
-  await rig?.close();
-});
+const rig = testRig({ fresh: false });
 
 afterEach(async () => {
   await rig.dev.clearFaults();
@@ -37,13 +27,7 @@ afterEach(async () => {
 const INVENTORY_1_UNREACHABLE = { rules: [{ path: '/api/v1/inventories/1/*', mode: 'drop' as const }] };
 const CLOSED = 'Inventura je zatvorena. Skeniranje više nije moguće.';
 
-async function signedIn(): Promise<Phone> {
-  const phone = await openPhone(rig);
-  await phone.page.goto('/');
-  await new LoginPage(phone.page).waitShown().then((login) => login.signInAs('worker'));
-  await new HomePage(phone.page).waitForFigures();
-  return phone;
-}
+const signedIn = () => signInPhone(rig, 'worker');
 
 async function openOutbox(phone: Phone): Promise<OutboxPage> {
   await (await ProfilePage.open(phone.page)).openOutbox();

@@ -1,15 +1,16 @@
 import { join } from 'node:path';
 import { createCanvas, loadImage } from '@napi-rs/canvas';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FakeBleDeviceSpec, FakeHardwareRequest } from '../src/platform/testing/browser-hardware';
 import { MonoBitmap } from '../src/printing/bitmap';
 import { TEST_LABEL } from '../src/printing/controller';
 import { LoginPage } from './pages/LoginPage';
 import { PrinterSettingsPage } from './pages/PrinterSettingsPage';
 import { PrintSheetPage } from './pages/PrintSheetPage';
-import { type AppRig, openPhone, SHOTS_DIR, startAppRig } from './support/app';
+import { installFakeHardware, openPhone, SHOTS_DIR } from './support/app';
 import { watchConsole } from './support/browser';
+import { testRig } from './support/rig';
 
 // Pairing and tuning label printers, previewing and printing labels, in Chromium against the development
 // register, with the e2e build's in-page Bluetooth: a fake radio and a fake host channel whose printer
@@ -63,15 +64,7 @@ const UNNAMED: FakeBleDeviceSpec = {
 };
 const BROTHER_ADDRESS = '00:80:77:31:01:07';
 
-let rig: AppRig;
-
-beforeAll(async () => {
-  rig = await startAppRig();
-});
-
-afterAll(async () => {
-  await rig?.close();
-});
+const rig = testRig({ fresh: false });
 
 interface PrinterPhone {
   readonly page: Page;
@@ -91,11 +84,7 @@ async function phoneWith(
   } else {
     phone = await openPhone(rig);
   }
-  if (hardware) {
-    await phone.page.addInitScript((h) => {
-      (window as unknown as { __KORDAVEL_FAKE_HARDWARE__: unknown }).__KORDAVEL_FAKE_HARDWARE__ = h;
-    }, hardware);
-  }
+  if (hardware) await installFakeHardware(phone.page, hardware);
   await phone.page.goto('/');
   await new LoginPage(phone.page).waitShown().then((login) => login.signInAs('worker'));
   return { ...phone, screen: await PrinterSettingsPage.open(phone.page) };

@@ -75,8 +75,62 @@ describe('a label in front of the camera', () => {
           }),
         { timeout: 10_000 },
       )
-      .toEqual({ width: 1280, fit: 'cover' });
+      .toEqual({ width: 720, fit: 'cover' });
     expect(await view.waitForCodes(1)).toEqual(['KV-12-1004']);
+  });
+});
+
+describe('labels inside and outside the aiming frame', () => {
+  // Upright, the phone shows the whole height of the picture: a label near its top is on the screen,
+  // above the aiming frame, which is in the middle.
+  const above = { x: 360, y: 250 };
+  let cameras: CameraBrowser[] = [];
+
+  afterAll(async () => {
+    for (const camera of cameras) await camera.close();
+    cameras = [];
+  });
+
+  it.each(['frame', 'bitmap', 'pixels'] as const)(
+    'only the label aimed at is read, however frames reach the decoder (%s)',
+    async (grab) => {
+      const both = await launchWithCamera([
+        await labelFrame({ code128: 'OUTSIDE-1', centre: above }, { code128: 'INSIDE-2' }),
+      ]);
+      cameras.push(both);
+      const view = await ScannerViewPage.open(both.browser, fixture.origin, `?grab=${grab}`);
+      expect(await view.waitForCodes(1)).toEqual(['INSIDE-2']);
+      for (let i = 2; i <= 4; i++) {
+        await view.rearm();
+        await view.waitForCodes(i);
+      }
+      expect(new Set(await view.codes())).toEqual(new Set(['INSIDE-2']));
+      expect(view.problems).toEqual([]);
+    },
+  );
+
+  it('a label on the screen but outside the frame is not read, and a bare decode of the picture would', async () => {
+    const outside = await launchWithCamera([await labelFrame({ code128: 'OUTSIDE-1', centre: above })]);
+    cameras.push(outside);
+    const view = await ScannerViewPage.open(outside.browser, fixture.origin);
+    await view.page.locator('.kv-scanner__picture').waitFor();
+    await expect
+      .poll(() => view.page.evaluate(() => window.scannerPage.decodeBare('whole').then((r) => r.text)), {
+        timeout: 10_000,
+      })
+      .toBe('OUTSIDE-1');
+    // On the screen: the label's centre, mapped like the picture, lies inside the element.
+    const onScreen = await view.page.evaluate(({ x, y }) => {
+      const video = document.querySelector<HTMLVideoElement>('.kv-scanner__picture');
+      if (!video) return false;
+      const scale = Math.max(video.clientWidth / video.videoWidth, video.clientHeight / video.videoHeight);
+      const sx = (x - video.videoWidth / 2) * scale + video.clientWidth / 2;
+      const sy = (y - video.videoHeight / 2) * scale + video.clientHeight / 2;
+      return sx > 0 && sx < video.clientWidth && sy > 0 && sy < video.clientHeight;
+    }, above);
+    expect(onScreen).toBe(true);
+    await settle(view);
+    expect(await view.codes()).toEqual([]);
   });
 });
 
@@ -84,7 +138,7 @@ describe('a QR Code in front of the camera', () => {
   let camera: CameraBrowser;
 
   beforeAll(async () => {
-    camera = await launchWithCamera([await labelFrame({ qr: 'https://kordavel.me/s/KV-77', scale: 6 })]);
+    camera = await launchWithCamera([await labelFrame({ qr: 'https://kordavel.me/s/KV-77', scale: 4 })]);
   });
 
   afterAll(async () => {

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DashboardStats } from '../src/api/records';
 import { integer, money } from '../src/utils/format';
 import { HomePage } from './pages/HomePage';
@@ -8,36 +8,22 @@ import { OutboxPage } from './pages/OutboxPage';
 import { ProfilePage } from './pages/ProfilePage';
 import {
   API_UNREACHABLE,
-  type AppRig,
   openPhone,
-  type Phone,
   SHOTS_DIR,
   scanRequest,
-  startAppRig,
+  signInPhone,
   submitThroughOutbox,
 } from './support/app';
 import { copyKept } from './support/offline';
+import { testRig } from './support/rig';
+import type { DemoRole } from './support/server';
 
 // Start-up, sign-in and the session's end, in Chromium against the development register.
 
-let rig: AppRig;
-
-beforeAll(async () => {
-  rig = await startAppRig();
-});
-
-afterAll(async () => {
-  await rig?.close();
-});
+const rig = testRig({ fresh: false });
 
 /** A phone signed in as `role`, on the home screen with its figures. */
-async function signedIn(role: 'admin' | 'worker' | 'worker2' | 'viewer' = 'admin'): Promise<Phone> {
-  const phone = await openPhone(rig);
-  await phone.page.goto('/');
-  await new LoginPage(phone.page).waitShown().then((login) => login.signInAs(role));
-  await new HomePage(phone.page).waitForFigures();
-  return phone;
-}
+const signedIn = (role: DemoRole = 'admin') => signInPhone(rig, role);
 
 describe('start-up', () => {
   it('shows the splash screen first, then the login screen', async () => {

@@ -1,21 +1,12 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { gradientPng } from '../server/png';
 import { HomePage } from './pages/HomePage';
-import { InventoryListPage } from './pages/InventoryListPage';
 import { InventoryScanPage } from './pages/InventoryScanPage';
-import { LoginPage } from './pages/LoginPage';
 import { SignedDocumentsBlock } from './pages/SignedDocumentsBlock';
-import {
-  API_UNREACHABLE,
-  type AppRig,
-  flushOutbox,
-  openPhone,
-  type Phone,
-  SHOTS_DIR,
-  startAppRig,
-} from './support/app';
+import { API_UNREACHABLE, flushOutbox, SHOTS_DIR } from './support/app';
+import { testRig } from './support/rig';
 import type { DemoRole } from './support/server';
 
 // The signed documents block on a closed inventory, in Chromium against the development register:
@@ -23,37 +14,11 @@ import type { DemoRole } from './support/server';
 
 const CLOSED = { id: 2, name: 'Godišnji popis 2025 — Centralni magacin' };
 
-let rig: AppRig;
-let phones: Phone[] = [];
-
-beforeAll(async () => {
-  rig = await startAppRig();
-});
-
-afterAll(async () => {
-  await rig?.close();
-});
-
-beforeEach(async () => {
-  await rig.dev.clearFaults();
-  await rig.dev.reset();
-});
-
-afterEach(async () => {
-  for (const phone of phones) await phone.context.close();
-  phones = [];
-});
+const rig = testRig();
 
 async function closedInventory(role: DemoRole): Promise<{ page: Page; block: SignedDocumentsBlock }> {
-  const phone = await openPhone(rig);
-  phones.push(phone);
-  const { page } = phone;
-  await page.goto('/');
-  await new LoginPage(page).waitShown().then((login) => login.signInAs(role));
-  const home = await new HomePage(page).waitForFigures();
-  await home.openAction('Inventura');
-  const list = await new InventoryListPage(page).waitShown();
-  await list.open(CLOSED.name);
+  const { page } = await rig.signIn(role);
+  await new HomePage(page).openInventory(CLOSED.name);
   const block = new SignedDocumentsBlock(page, new InventoryScanPage(page, CLOSED.id).root);
   return { page, block: await block.waitLoaded() };
 }

@@ -1,6 +1,5 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
@@ -8,19 +7,11 @@ import { build, createServer, type PreviewServer, preview, type ViteDevServer } 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SCHEMA_VERSION } from '../src/data/schema';
 import { CHROMIUM_ARGS, chromiumPath, launchBrowser, watchConsole } from './support/browser';
+import { freePort } from './support/free-port';
 
 // The browser database in Chromium: SQLite in its worker on the OPFS SAH pool, through AppDatabase.
 
 const projectRoot = resolve(import.meta.dirname, '..');
-
-async function freePort(): Promise<number> {
-  const server = createNetServer();
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const address = server.address();
-  await new Promise((done) => server.close(done));
-  if (!address || typeof address === 'string') throw new Error('no port');
-  return address.port;
-}
 
 const shared = {
   configFile: join(projectRoot, 'vite.config.ts'),

@@ -16,6 +16,8 @@ export function firstScreenFonts(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
+        // The app's page only: a benchmark's blank page in the same build stays blank.
+        if (!ctx.path.endsWith('/index.html')) return [];
         const files = Object.keys(ctx.bundle ?? {})
           .filter((file) => FIRST_SCREEN_FONTS.test(file))
           .toSorted();

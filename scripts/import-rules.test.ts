@@ -168,6 +168,26 @@ const cases: [string, Tree, Tree][] = [
     { 'src/app/main.tsx': "export { add } from 'ionicons/icons';\n" },
     { 'src/app/main.tsx': "import 'ionicons';\n" },
   ],
+  [
+    'first-screen-session-only',
+    {
+      'src/app/main.tsx': use('../state/session-entries'),
+      'src/state/session-entries.ts': use('./outbox'),
+      'src/state/outbox.ts': X,
+    },
+    {
+      // The session's own modules, and the rest loaded later.
+      'src/app/main.tsx': `${use('../state/session-entries')}void import('../state/entries');\n`,
+      'src/state/session-entries.ts': use('./codebooks-marker'),
+      'src/state/codebooks-marker.ts': X,
+      'src/state/entries.ts': X,
+    },
+  ],
+  [
+    'first-screen-session-only',
+    { 'src/app/main.tsx': "import { Capacitor } from '@capacitor/core';\nexport const c = Capacitor;\n" },
+    { 'src/app/main.tsx': "void import('@capacitor/core');\n" },
+  ],
 ];
 
 describe('the import rules', () => {

@@ -154,9 +154,9 @@ export const layerRules: IForbiddenRuleType[] = [
 ];
 
 /**
- * The splash and sign-in screens are built without Ionic, the query client and the full icon set:
- * none of them may be reachable from the entry through static imports (dynamic import() is where they
- * belong). Checked on a cruise without dynamic or type-only imports.
+ * The splash and sign-in screens are built without Ionic, the query client and the full icon set, and
+ * with no more of the app than the session: none of that may be reachable from the entry through static
+ * imports (dynamic import() is where they belong). Checked on a cruise without dynamic or type-only imports.
  */
 export const firstScreenRules: IForbiddenRuleType[] = [
   {
@@ -168,6 +168,18 @@ export const firstScreenRules: IForbiddenRuleType[] = [
       reachable: true,
       path: 'node_modules/(@ionic/|@tanstack/|ionicons/icons/)',
       pathNot: String.raw`\.css$`,
+    },
+  },
+  {
+    name: 'first-screen-session-only',
+    comment:
+      "The first screen needs the session alone: nothing it loads reaches the database, the signed-in user's " +
+      'controllers (outbox, reference lists, copies), printing or Capacitor (the Android shell loads it).',
+    severity: 'error',
+    from: { path: String.raw`^src/app/main\.tsx$` },
+    to: {
+      reachable: true,
+      path: String.raw`^src/(data/|printing/|state/(entries|outbox|codebooks|location-copy|read-copies|stored-assets)\.ts$)|node_modules/@capacitor/`,
     },
   },
 ];

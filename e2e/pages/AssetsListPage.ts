@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { pullDown } from '../support/gestures';
 
 /** The chips of the filter row, by their unset labels. */
 export type FilterChip = 'Lokacija' | 'Klasifikacija' | 'Zaduženo lice';
@@ -172,23 +173,7 @@ export class AssetsListPage {
 
   /** Pulls the list down with a finger, as a user refreshing does. */
   async pullToRefresh(): Promise<void> {
-    const box = await this.root.locator('ion-content.kv-assets__body').boundingBox();
-    if (!box) throw new Error('asset list not laid out');
-    const x = box.x + box.width / 2;
-    const y = box.y + 20;
-    const cdp = await this.page.context().newCDPSession(this.page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
-      });
-    await touch('touchStart', 0);
-    for (let dy = 10; dy <= 320; dy += 10) {
-      await touch('touchMove', dy);
-      await this.page.waitForTimeout(16);
-    }
-    await touch('touchEnd', 320);
-    await cdp.detach();
+    await pullDown(this.page, this.root.locator('ion-content.kv-assets__body'));
   }
 
   /** Retries a failed load with "Pokušaj ponovo". */

@@ -1,27 +1,13 @@
 import type { Page } from 'playwright-core';
+import { ReportPage } from './ReportPage';
 
 /** "Izvještaj nabavke": the tabs "Novo" and "Postojeće" with their rows. */
-export class CensusReportPage {
+export class CensusReportPage extends ReportPage {
   constructor(
-    readonly page: Page,
+    page: Page,
     readonly id: number,
-  ) {}
-
-  get root() {
-    return this.page.locator(`[data-layer="/nabavka/${this.id}/izvjestaj"]`);
-  }
-
-  get group() {
-    return this.root.getByTestId('report-group');
-  }
-
-  async waitShown(): Promise<this> {
-    await this.root.getByRole('tab').first().waitFor();
-    return this;
-  }
-
-  async tabs(): Promise<string[]> {
-    return this.root.getByRole('tab').allTextContents();
+  ) {
+    super(page, `/nabavka/${id}/izvjestaj`);
   }
 
   async select(tab: string): Promise<void> {
@@ -29,10 +15,7 @@ export class CensusReportPage {
   }
 
   async summary(): Promise<{ count: string; sum: string }> {
-    return {
-      count: (await this.group.getByTestId('group-count').textContent()) ?? '',
-      sum: (await this.group.getByTestId('group-sum').textContent()) ?? '',
-    };
+    return this.groupFigures();
   }
 
   /** Code, price, name and detail line of every row. */

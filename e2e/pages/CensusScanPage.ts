@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { CensusItemForm, pickOption } from './CensusItemForm';
+import { typeCodeByHand } from './sheets';
 
 /** One census: the set-up page with its defaults, feed and items, and the scanner with its overlay. */
 export class CensusScanPage {
@@ -108,11 +109,7 @@ export class CensusScanPage {
 
   /** In the scanner: types a code in the manual-entry dialog and waits for the item form. */
   async scanCode(code: string): Promise<CensusItemForm> {
-    await this.root.getByRole('button', { name: 'Ručni unos koda' }).click();
-    const field = this.page.getByRole('dialog').getByRole('textbox');
-    await field.waitFor();
-    await field.fill(code);
-    await field.press('Enter');
+    await typeCodeByHand(this.root, code);
     return this.form.waitShown();
   }
 

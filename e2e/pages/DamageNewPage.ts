@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { chooseFromGallery } from './sheets';
 
 /** A picture as the photo picker's file chooser receives it. */
 export interface PhotoFile {
@@ -84,12 +85,7 @@ export class DamageNewPage {
     await this.root
       .getByRole('button', { name: before === 0 ? 'Dodaj fotografiju' : 'Dodaj još jednu' })
       .click();
-    const chooser = this.page.waitForEvent('filechooser');
-    await this.page
-      .locator('ion-modal.kv-source-sheet')
-      .getByRole('menuitem', { name: 'Izaberi iz galerije' })
-      .click();
-    await (await chooser).setFiles(file);
+    await chooseFromGallery(this.page, file);
     await this.thumbnails.nth(before).waitFor();
   }
 

@@ -1,4 +1,7 @@
 import type { Page } from 'playwright-core';
+import { pullDown } from '../support/gestures';
+import { CensusListPage } from './CensusListPage';
+import { InventoryListPage } from './InventoryListPage';
 
 export class HomePage {
   constructor(readonly page: Page) {}
@@ -49,25 +52,31 @@ export class HomePage {
     await this.root.locator('.kv-home__card', { hasText: title }).click();
   }
 
+  /** "Inventura": the list of inventories, once its rows are shown. */
+  async openInventories(): Promise<InventoryListPage> {
+    await this.openAction('Inventura');
+    return new InventoryListPage(this.page).waitShown();
+  }
+
+  /** Opens the inventory named `name` from the list; its screen is the caller's to wait for. */
+  async openInventory(name: string): Promise<void> {
+    await (await this.openInventories()).open(name);
+  }
+
+  /** "Nabavka": the list of censuses, once its rows (or why there are none) are shown. */
+  async openCensuses(): Promise<CensusListPage> {
+    await this.openAction('Nabavka');
+    return new CensusListPage(this.page).waitShown();
+  }
+
+  /** Opens the census titled `title` from the list; its screen is the caller's to wait for. */
+  async openCensus(title: string): Promise<void> {
+    await (await this.openCensuses()).open(title);
+  }
+
   /** Pulls the page down with a finger, as a user refreshing does. */
   async pullToRefresh(): Promise<void> {
-    const box = await this.root.locator('.kv-home__body').boundingBox();
-    if (!box) throw new Error('home screen not laid out');
-    const x = box.x + box.width / 2;
-    const y = box.y + 20;
-    const cdp = await this.page.context().newCDPSession(this.page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
-      });
-    await touch('touchStart', 0);
-    for (let dy = 10; dy <= 320; dy += 10) {
-      await touch('touchMove', dy);
-      await this.page.waitForTimeout(16);
-    }
-    await touch('touchEnd', 320);
-    await cdp.detach();
+    await pullDown(this.page, this.root.locator('.kv-home__body'));
   }
 
   async openAccountTab(): Promise<void> {

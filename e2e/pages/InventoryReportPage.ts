@@ -1,27 +1,13 @@
 import type { Page } from 'playwright-core';
+import { ReportPage } from './ReportPage';
 
 /** "Izvještaj inventure": four tabs, each a group with its count, sum and rows. */
-export class InventoryReportPage {
+export class InventoryReportPage extends ReportPage {
   constructor(
-    readonly page: Page,
+    page: Page,
     readonly id: number,
-  ) {}
-
-  get root() {
-    return this.page.locator(`[data-layer="/popis/${this.id}/izvjestaj"]`);
-  }
-
-  get group() {
-    return this.root.getByTestId('report-group');
-  }
-
-  async waitShown(): Promise<this> {
-    await this.root.getByRole('tab').first().waitFor();
-    return this;
-  }
-
-  async tabs(): Promise<string[]> {
-    return this.root.getByRole('tab').allTextContents();
+  ) {
+    super(page, `/popis/${id}/izvjestaj`);
   }
 
   async selectTab(title: string): Promise<void> {
@@ -34,10 +20,7 @@ export class InventoryReportPage {
     if ((await this.group.locator('.kv-empty').count()) > 0) {
       return { empty: (await this.group.locator('.kv-empty__title').textContent()) ?? '' };
     }
-    return {
-      count: (await this.group.getByTestId('group-count').textContent()) ?? '',
-      sum: (await this.group.getByTestId('group-sum').textContent()) ?? '',
-    };
+    return this.groupFigures();
   }
 
   /** The bar codes of the group shown, top to bottom. */

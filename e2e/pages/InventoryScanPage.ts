@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { typeCodeByHand } from './sheets';
 
 /** Chooses the option named `name` in the open picker sheet and waits for the sheet to go. */
 export async function pickInSheet(page: Page, name: string): Promise<void> {
@@ -78,12 +79,7 @@ export class InventoryScanPage {
 
   /** Types a code in the manual-entry dialog, as for a damaged label. */
   async enterCode(code: string): Promise<void> {
-    await this.root.getByRole('button', { name: 'Ručni unos koda' }).click();
-    const field = this.page.getByRole('dialog').getByRole('textbox');
-    await field.waitFor();
-    await field.fill(code);
-    await field.press('Enter');
-    await field.waitFor({ state: 'detached' });
+    await (await typeCodeByHand(this.root, code)).waitFor({ state: 'detached' });
   }
 
   /** Enters a code and waits for its verdict; answers the banner's label, code and detail. */

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { typeCodeByHand } from './sheets';
 
 /** What the found sheet shows of an asset. */
 export interface FoundSheet {
@@ -76,11 +77,6 @@ export class ScannerPage {
 
   /** Types a code in the manual-entry dialog, as for a damaged label. */
   async enterCode(code: string): Promise<void> {
-    await this.root.getByRole('button', { name: 'Ručni unos koda' }).click();
-    const field = this.page.getByRole('dialog').getByRole('textbox');
-    await field.waitFor();
-    await field.fill(code);
-    await field.press('Enter');
-    await field.waitFor({ state: 'detached' });
+    await (await typeCodeByHand(this.root, code)).waitFor({ state: 'detached' });
   }
 }

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import type { PhotoFile } from './DamageNewPage';
+import { chooseFromGallery } from './sheets';
 
 export interface DocumentRowView {
   name: string;
@@ -66,12 +67,7 @@ export class SignedDocumentsBlock {
   /** The attach button → "Izaberi iz galerije" → the file chooser gets `file`. */
   async attachFromGallery(file: PhotoFile): Promise<void> {
     await this.attachButton.click();
-    const chooser = this.page.waitForEvent('filechooser');
-    await this.page
-      .locator('ion-modal.kv-source-sheet')
-      .getByRole('menuitem', { name: 'Izaberi iz galerije' })
-      .click();
-    await (await chooser).setFiles(file);
+    await chooseFromGallery(this.page, file);
   }
 
   /** The bin of the document row → answers the confirmation; returns its question. */

@@ -2,8 +2,11 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { FakeHardwareRequest } from '../../src/platform/testing/browser-hardware';
+import { HomePage } from '../pages/HomePage';
+import { LoginPage } from '../pages/LoginPage';
 import { launchBrowser, phoneContext, watchConsole } from './browser';
-import { type DevServer, startDevServer } from './server';
+import { type DemoRole, type DevServer, startDevServer } from './server';
 
 const projectRoot = resolve(import.meta.dirname, '..', '..');
 // KORDAVEL_E2E_BUILD points at another build, so a run does not race a rebuild of dist-e2e.
@@ -16,18 +19,29 @@ export interface AppRig {
   close(): Promise<void>;
 }
 
-/** One register and one browser per test file. */
-export async function startAppRig(): Promise<AppRig> {
+/** A launched Chromium and how to end it (a camera's browser also removes its video). */
+export interface LaunchedBrowser {
+  readonly browser: Browser;
+  close(): Promise<void>;
+}
+
+async function plainBrowser(): Promise<LaunchedBrowser> {
+  const browser = await launchBrowser();
+  return { browser, close: () => browser.close() };
+}
+
+/** One register and one browser per test file; `launch` gives another Chromium (flags, a fake camera). */
+export async function startAppRig(launch: () => Promise<LaunchedBrowser> = plainBrowser): Promise<AppRig> {
   if (!existsSync(join(APP_BUILD, 'index.html'))) {
     throw new Error('dist-e2e is missing: run `npx vite build --mode e2e --outDir dist-e2e` first');
   }
   const dev = await startDevServer({ staticDir: APP_BUILD });
-  const browser = await launchBrowser();
+  const launched = await launch();
   return {
     dev,
-    browser,
+    browser: launched.browser,
     close: async () => {
-      await browser.close();
+      await launched.close();
       await dev.close();
     },
   };
@@ -42,9 +56,9 @@ export interface Phone {
   readonly apiCalls: string[];
 }
 
-/** A fresh phone (its own storage, so its own database and session). */
-export async function openPhone(rig: AppRig): Promise<Phone> {
-  const context = await phoneContext(rig.browser, rig.dev.url);
+/** A fresh phone (its own storage, so its own database and session), in `browser` when given. */
+export async function openPhone(rig: AppRig, browser = rig.browser): Promise<Phone> {
+  const context = await phoneContext(browser, rig.dev.url);
   const page = await context.newPage();
   const problems = watchConsole(page);
   const apiCalls: string[] = [];
@@ -127,21 +141,78 @@ export function scanRequest(code: string, inventoryId = 1, locationId = 4): Queu
 export const API_UNREACHABLE = { rules: [{ path: '/api/v1/*', mode: 'drop' as const }] };
 
 /**
- * Waits for the first reference-list synchronisation after sign-in to end: the pickers offer what the
- * phone has cached, and a picker opened before the lists arrive shows none.
+ * Waits for a synchronisation of the reference lists to have ended with the lists in memory: the pickers
+ * offer what the phone holds, and one opened before the lists arrive shows none. A synchronisation that
+ * failed offline still counts once the phone's cached lists are shown; with `since` (ms) only one that
+ * succeeded at or after it does, so a reload or a new sign-in waits for its own.
  */
-export async function referenceListsCached(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    type Lists = { syncing: boolean; lastSync: unknown; lastError: unknown };
-    const handle = (
-      window as unknown as {
-        __kordavel: {
-          registry: { get(entry: unknown): { state: { value: Lists } } };
-          entries: { codebooksControllerEntry: unknown };
-        };
-      }
-    ).__kordavel;
-    const lists = handle.registry.get(handle.entries.codebooksControllerEntry).state.value;
-    return !lists.syncing && (lists.lastSync !== null || lists.lastError !== null);
-  });
+export async function referenceListsLoaded(page: Page, since?: number): Promise<void> {
+  await page.waitForFunction(
+    (after) => {
+      type Lists = {
+        syncing: boolean;
+        lastSync: Date | null;
+        lastError: string | null;
+        locations: readonly unknown[];
+        employees: readonly unknown[];
+      };
+      const handle = (
+        window as unknown as {
+          __kordavel?: {
+            registry: { get(entry: unknown): { state: { value: Lists } } };
+            entries: { codebooksControllerEntry: unknown };
+          };
+        }
+      ).__kordavel;
+      if (!handle) return false; // the page is still loading
+      const lists = handle.registry.get(handle.entries.codebooksControllerEntry).state.value;
+      return (
+        !lists.syncing &&
+        (lists.lastSync !== null || lists.lastError !== null) &&
+        lists.locations.length > 0 &&
+        lists.employees.length > 0 &&
+        (after === undefined || (lists.lastSync?.getTime() ?? 0) >= after)
+      );
+    },
+    since,
+    { timeout: 30_000 },
+  );
+}
+
+/** Hands the e2e build fake Bluetooth hardware before the app loads (it reads it once, at start). */
+export async function installFakeHardware(page: Page, hardware: FakeHardwareRequest): Promise<void> {
+  await page.addInitScript((h) => {
+    (window as unknown as { __KORDAVEL_FAKE_HARDWARE__: unknown }).__KORDAVEL_FAKE_HARDWARE__ = h;
+  }, hardware);
+}
+
+/** What a signed-in phone waits for: the home screen's figures, the reference lists loaded. */
+export type SignedInWait = 'home' | 'referenceLists';
+
+export interface SignInOptions {
+  /** What to wait for once the sign-in lands on "Početna", in order; the home figures by default. */
+  readonly waitFor?: SignedInWait | readonly SignedInWait[];
+  /** Another browser for the phone (one whose camera shows something else). */
+  readonly browser?: Browser;
+  /** Runs on the fresh phone before the app is opened: init scripts, listeners, recorders. */
+  readonly before?: (phone: Phone) => unknown;
+}
+
+/** A fresh phone with the app opened and signed in as `role`, showing what `waitFor` names. */
+export async function signInPhone(
+  rig: AppRig,
+  role: DemoRole = 'worker',
+  options: SignInOptions = {},
+): Promise<Phone> {
+  const phone = await openPhone(rig, options.browser);
+  await options.before?.(phone);
+  await phone.page.goto('/');
+  await new LoginPage(phone.page).waitShown().then((login) => login.signInAs(role));
+  const waits: readonly SignedInWait[] =
+    typeof options.waitFor === 'string' ? [options.waitFor] : (options.waitFor ?? ['home']);
+  for (const wait of waits) {
+    if (wait === 'home') await new HomePage(phone.page).waitForFigures();
+    else await referenceListsLoaded(phone.page);
+  }
+  return phone;
 }

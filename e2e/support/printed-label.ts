@@ -1,6 +1,6 @@
 // A camera frame of a label as our own renderer prints it (the company's default design at 203 dpi), lying
-// on a grey desk: off-white paper, not-quite-black ink, each printed dot two camera pixels, so the label
-// fills most of a 1280 × 720 picture as it does when held under a phone.
+// on a grey desk: off-white paper, not-quite-black ink, each printed dot one camera pixel of an upright
+// phone's 1080 × 1920 picture, so the label fills the scanner's aiming frame as it does when aimed at.
 import { createCanvas } from '@napi-rs/canvas';
 import { nodeCanvas } from '../../src/platform/testing/node-canvas';
 import { LabelDesign } from '../../src/printing/design';
@@ -15,9 +15,9 @@ export async function printedLabelFrame(
   content: LabelContent,
   options: { width?: number; height?: number; pixelsPerDot?: number } = {},
 ): Promise<RgbaFrame> {
-  const width = options.width ?? 1280;
-  const height = options.height ?? 720;
-  const scale = options.pixelsPerDot ?? 2;
+  const width = options.width ?? 1080;
+  const height = options.height ?? 1920;
+  const scale = options.pixelsPerDot ?? 1;
   const label = await new LabelRenderer(
     new LabelDesign(),
     { dpi: 203, maxWidthDots: dots(576) },

@@ -1,39 +1,49 @@
-// Serves the scanner-view test page (e2e/fixtures/scanner) through Vite and opens it in Chromium whose
-// fake camera plays a Y4M file, for the browser tests and the scanner benchmark.
+// Serves the scanner-view test page (e2e/fixtures/scanner) through Vite (the dev server for the tests, a
+// production build for the benchmark) and opens it in Chromium whose fake camera plays a Y4M file.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
+import { build, createServer, preview, type ViteDevServer } from 'vite';
 import { launchBrowser, watchConsole } from './browser';
+import { freePort } from './free-port';
 import { type RgbaFrame, writeY4m } from './y4m';
 
 const projectRoot = resolve(import.meta.dirname, '..', '..');
-
-async function freePort(): Promise<number> {
-  const server = createNetServer();
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const address = server.address();
-  await new Promise((done) => server.close(done));
-  if (!address || typeof address === 'string') throw new Error('no free port');
-  return address.port;
-}
 
 export interface ScannerFixture {
   readonly origin: string;
   close(): Promise<void>;
 }
 
-export async function startScannerFixture(): Promise<ScannerFixture> {
+export async function startScannerFixture(options: { production?: boolean } = {}): Promise<ScannerFixture> {
   const port = await freePort();
-  const dev: ViteDevServer = await createServer({
+  const common = {
     configFile: join(projectRoot, 'vite.config.ts'),
     root: join(projectRoot, 'e2e', 'fixtures', 'scanner'),
     publicDir: join(projectRoot, 'public'),
+    logLevel: process.env.KV_VITE_LOG ? ('info' as const) : ('error' as const),
+  };
+  if (options.production) {
+    const outDir = mkdtempSync(join(tmpdir(), 'kordavel-scanner-build-'));
+    await build({ ...common, build: { outDir, emptyOutDir: true } });
+    const server = await preview({
+      ...common,
+      build: { outDir },
+      preview: { host: '127.0.0.1', port, strictPort: true },
+    });
+    return {
+      origin: `http://127.0.0.1:${port}`,
+      close: async () => {
+        await server.close();
+        rmSync(outDir, { recursive: true, force: true });
+      },
+    };
+  }
+  const dev: ViteDevServer = await createServer({
+    ...common,
     // Its own dependency cache, so it can run beside other Vite servers of this project.
     cacheDir: join(projectRoot, 'node_modules', '.vite-scanner-fixture'),
-    logLevel: process.env.KV_VITE_LOG ? 'info' : 'error',
     // Known up front: a dependency first met in a dynamic import would make Vite reload the page.
     optimizeDeps: { include: ['zxing-wasm/reader'] },
     server: { host: '127.0.0.1', port, strictPort: true, hmr: false },

@@ -1,4 +1,6 @@
 // The composition root: the one place that knows every layer (registry entries, screens, shell).
+// What it imports statically is what the first screen (splash, sign-in) needs; the shell, the outbox and
+// the signed-in user's screens load with the first screen that shows them.
 import { createElement, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { handleBackButton } from '../core/back-button';
 import { BackInterceptors, BackInterceptorsContext } from '../core/back-interceptors';
@@ -9,20 +11,17 @@ import { redirect } from '../core/redirect';
 import type { Registry } from '../core/registry';
 import { RegistryContext } from '../core/registry-context';
 import type { RouteMatch } from '../core/routes';
-import { useStoreSelect } from '../core/use-store';
-import { authControllerEntry, outboxControllerEntry, rebuildOnUserChange } from '../state/entries';
+import { authControllerEntry, rebuildOnUserChange } from '../state/session-entries';
 import { dismissAllOverlays, dismissTopOverlay } from '../widgets/kit/dismiss-top-overlay';
 import { EmptyState } from '../widgets/kit/EmptyState';
 import { alertCircleOutline } from '../widgets/kit/first-screen-icons';
 import { selectionHaptic } from '../widgets/kit/haptics';
 import { Loading } from '../widgets/kit/Loading';
 import { LoadFailureBoundary } from '../widgets/LoadFailureBoundary';
-import { SignedDocumentsContext } from '../widgets/signed-documents';
 import { UpdateBar } from '../widgets/UpdateBar';
-import type { RootShellProps } from './RootShell';
 import { retryableLazy, retryFailedLoads } from './retryable-lazy';
+import type { ShellHostProps } from './ShellHost';
 import { screens } from './screens';
-import { signedDocumentsServices } from './signed-documents-services';
 import './shell.css';
 
 export interface KordavelAppProps {
@@ -31,7 +30,6 @@ export interface KordavelAppProps {
 }
 
 export function KordavelApp({ registry, history }: KordavelAppProps) {
-  const [documents] = useState(() => signedDocumentsServices(registry));
   const [interceptors] = useState(() => new BackInterceptors());
   const auth = registry.get(authControllerEntry);
   const [platformHistory] = useState(() => history ?? new BrowserHistory());
@@ -104,24 +102,31 @@ export function KordavelApp({ registry, history }: KordavelAppProps) {
 
   return (
     <RegistryContext.Provider value={registry}>
-      <SignedDocumentsContext.Provider value={documents}>
-        <BackInterceptorsContext.Provider value={interceptors}>
-          {createElement(
-            // Ionic's root element, defined (and upgraded in place) when Ionic loads after the sign-in
-            // screen; "ion-page" lays it out until then.
-            'ion-app',
-            { className: 'ion-page' },
-            <NavigatorView
-              navigator={navigator}
-              renderScreen={renderScreen}
-              renderShell={(state, shown) => (
-                <ShellHost registry={registry} navigator={navigator} state={state} shown={shown} />
-              )}
-            />,
-            <UpdateBar key="update" />,
-          )}
-        </BackInterceptorsContext.Provider>
-      </SignedDocumentsContext.Provider>
+      <BackInterceptorsContext.Provider value={interceptors}>
+        {createElement(
+          // Ionic's root element, defined (and upgraded in place) when Ionic loads after the sign-in
+          // screen; "ion-page" lays it out until then.
+          'ion-app',
+          { className: 'ion-page' },
+          <NavigatorView
+            navigator={navigator}
+            renderScreen={renderScreen}
+            renderShell={(state, shown) => (
+              <Guarded>
+                <ShellHost
+                  registry={registry}
+                  navigator={navigator}
+                  state={state}
+                  shown={shown}
+                  renderScreen={renderScreen}
+                  onSelectionHaptic={selectionHaptic}
+                />
+              </Guarded>
+            )}
+          />,
+          <UpdateBar key="update" />,
+        )}
+      </BackInterceptorsContext.Provider>
     </RegistryContext.Provider>
   );
 }
@@ -150,28 +155,6 @@ function renderScreen(match: RouteMatch) {
   );
 }
 
-// The tab shell is for the signed-in only, so it loads with the first section shown in it.
-const RootShell = retryableLazy(() => import('./RootShell').then((m) => m.RootShell));
-
-type ShellHostProps = Pick<RootShellProps, 'navigator' | 'state' | 'shown'> & {
-  registry: Registry;
-};
-
-/** The shell is on screen whenever someone is signed in; it is what creates the outbox controller. */
-function ShellHost({ registry, navigator, state, shown }: ShellHostProps) {
-  const outbox = registry.get(outboxControllerEntry);
-  // Only the count is shown: the shell and its sections do not redraw for each outbox write.
-  const queuedCount = useStoreSelect(outbox.state, (s) => s.queued.length);
-  return (
-    <Guarded>
-      <RootShell
-        navigator={navigator}
-        state={state}
-        shown={shown}
-        queuedCount={queuedCount}
-        renderScreen={renderScreen}
-        onSelectionHaptic={selectionHaptic}
-      />
-    </Guarded>
-  );
-}
+// The tab shell (and the outbox it counts) is for the signed-in only, so it loads with the first section
+// shown in it.
+const ShellHost = retryableLazy<ShellHostProps>(() => import('./ShellHost').then((m) => m.ShellHost));

@@ -1,12 +1,10 @@
 import '../core/effect-timing';
-import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { setupAppearance } from '../core/appearance';
 import { Registry } from '../core/registry';
-import { appDatabaseEntry } from '../data/database';
 import type { PlatformAdapters } from '../platform/adapters';
+import { inNativeShell } from '../platform/native-shell';
 import { createWebPlatform } from '../platform/web';
-import * as entries from '../state/entries';
 import { setSelectionHaptic } from '../widgets/kit/haptics';
 import { KordavelApp } from './KordavelApp';
 
@@ -15,7 +13,7 @@ import { KordavelApp } from './KordavelApp';
  * The native ones load only in the shell, so a browser neither fetches nor evaluates them.
  */
 async function choosePlatform(): Promise<PlatformAdapters> {
-  const chosen = Capacitor.isNativePlatform()
+  const chosen = inNativeShell()
     ? (await import('../platform/native')).createNativePlatform()
     : createWebPlatform();
   // Browser tests may swap the printers' radio and host channel for in-page fakes (see
@@ -34,8 +32,13 @@ async function start(): Promise<void> {
   setSelectionHaptic(() => platform.haptics.selectionClick());
 
   // Browser tests and benches reach the app's own services through this handle (queueing outbox work,
-  // for one). The mode is replaced at build time, so other builds drop the block and carry no handle.
+  // for one), there before the first screen. The mode is replaced at build time, so other builds drop the
+  // block and carry no handle; what the handle names loads later in those, as the screens need it.
   if (import.meta.env.MODE === 'e2e') {
+    const [entries, { appDatabaseEntry }] = await Promise.all([
+      import('../state/entries'),
+      import('../data/database'),
+    ]);
     Object.assign(window, { __kordavel: { registry, entries: { ...entries, appDatabaseEntry } } });
   }
   // ...and the printing screens' own hooks (opening the print sheet, the saved printer, a label render).

@@ -6,20 +6,23 @@ import { LoginScreen } from '../features/auth/LoginScreen';
 import { retryableLazy } from './retryable-lazy';
 
 /**
- * A screen built on Ionic's components that may read from the server: its module, Ionic and the query
- * client load side by side, and the screen shows once all are in (Ionic is set up before any of its
- * elements is created).
+ * A screen built on Ionic's components that may read from the server: its module, Ionic, the query
+ * client and the signed documents block's services load side by side, and the screen shows once all are
+ * in (Ionic is set up before any of its elements is created).
  */
 function later(load: () => Promise<ComponentType>): ComponentType {
   return retryableLazy(async () => {
-    const [, Screen, { WithQueries }] = await Promise.all([
+    const [, Screen, { WithQueries }, { WithSignedDocuments }] = await Promise.all([
       loadIonic(),
       load(),
       import('../features/common/queries'),
+      import('./signed-documents-services'),
     ]);
     return () => (
       <WithQueries>
-        <Screen />
+        <WithSignedDocuments>
+          <Screen />
+        </WithSignedDocuments>
       </WithQueries>
     );
   });

@@ -95,10 +95,25 @@ export interface CameraReaderState {
   readonly error: CameraReaderError | null;
 }
 
+/** A rectangle in a preview element's CSS pixels. */
+export interface PreviewArea {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Where in a preview element of this size the user aims (the view's aiming frame). */
+export type AimArea = (width: number, height: number) => PreviewArea;
+
 /** How the reader's picture reaches the screen. */
 export type CameraPreview =
-  /** The reader plays its stream in a video element the view lends it. */
-  | { readonly kind: 'video'; attach(element: HTMLVideoElement): () => void }
+  /**
+   * The reader plays its stream in a video element the view lends it, which shows it scaled to cover
+   * the element (`object-fit: cover`, centred). With `aim`, only codes inside that part of the element
+   * are read; without it, codes anywhere in the picture.
+   */
+  | { readonly kind: 'video'; attach(element: HTMLVideoElement, aim?: AimArea): () => void }
   /** The picture is drawn behind a transparent web view (Android); the view only stays see-through. */
   | { readonly kind: 'underlay' }
   /** No picture (tests). */

@@ -4,7 +4,7 @@ import { Registry } from '../core/registry';
 import { appDatabaseEntry } from '../data/database';
 import { createTestPlatform, type TestPlatform } from '../platform/testing';
 import { AuthController, AuthState, DEVICE_NAME, EMAIL_KEY, TOKEN_KEY, USER_KEY } from './auth';
-import { CODEBOOKS_SINCE_KEY } from './codebooks';
+import { CODEBOOKS_SINCE_KEY } from './codebooks-marker';
 import { apiBaseUrlEntry, authControllerEntry, kordavelApiEntry } from './entries';
 import { type StubAnswer, stubServer } from './test-support';
 

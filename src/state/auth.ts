@@ -6,7 +6,7 @@ import { AppUser } from '../api/records';
 import { Store } from '../core/store';
 import type { AppDatabase } from '../data/database';
 import type { SecureStore } from '../platform/secure-store';
-import { CODEBOOKS_SINCE_KEY } from './codebooks';
+import { CODEBOOKS_SINCE_KEY } from './codebooks-marker';
 
 export type AuthStage = 'restoring' | 'signedOut' | 'signedIn';
 

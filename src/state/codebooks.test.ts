@@ -4,7 +4,8 @@ import { appDatabaseEntry } from '../data/database';
 import type { SqlDriver, SqlParams, WriteDurability } from '../platform/sql-driver';
 import { createTestPlatform, type TestPlatform } from '../platform/testing';
 import { createNodeOpenSql } from '../platform/testing/node-sql';
-import { CODEBOOKS_SINCE_KEY, isoUtc } from './codebooks';
+import { isoUtc } from './codebooks';
+import { CODEBOOKS_SINCE_KEY } from './codebooks-marker';
 import { apiBaseUrlEntry, authControllerEntry, codebooksControllerEntry } from './entries';
 import { type SeenRequest, type StubAnswer, stubServer } from './test-support';
 

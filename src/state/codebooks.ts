@@ -4,9 +4,7 @@ import type { ClassificationNode, Employee, LocationNode, MeasuringUnit } from '
 import { Store } from '../core/store';
 import type { AppDatabase } from '../data/database';
 import type { Clock } from '../platform/clock';
-
-/** `app_meta` key of the start time of the last successful synchronisation (UTC, ISO-8601). */
-export const CODEBOOKS_SINCE_KEY = 'codebooks.since';
+import { CODEBOOKS_SINCE_KEY } from './codebooks-marker';
 
 export interface CodebooksChanges {
   readonly locations?: readonly LocationNode[];

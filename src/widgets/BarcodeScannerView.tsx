@@ -16,7 +16,7 @@ import {
   ScannerSession,
   type ScannerViewState,
 } from './scanner-session';
-import { Viewfinder } from './Viewfinder';
+import { Viewfinder, viewfinderFrame } from './Viewfinder';
 import './scanner-view.css';
 
 export interface BarcodeScannerViewProps {
@@ -40,8 +40,8 @@ const noSubscribe = () => () => {};
 const initial = () => INITIAL_SCANNER_STATE;
 
 /**
- * The one component through which the app reads labels: the live back-camera picture, codes read anywhere
- * in it, torch, camera switch and manual entry. It hands one code at a time to its host, then waits for a
+ * The one component through which the app reads labels: the live back-camera picture, codes read inside
+ * its aiming frame (on the web; ML Kit on Android reads the whole picture), torch, camera switch and manual entry. It hands one code at a time to its host, then waits for a
  * new `rearmToken`. Codes typed by a keyboard-wedge scanner (outside text fields) arrive the same way.
  */
 export function BarcodeScannerView({
@@ -249,7 +249,8 @@ function CameraPicture({ reader }: { reader: CameraReader }) {
   const preview = reader.preview;
   useEffect(() => {
     if (preview.kind !== 'video' || !video.current) return;
-    return preview.attach(video.current);
+    // Only what is aimed inside the frame is read: of several labels in the picture, the one meant.
+    return preview.attach(video.current, viewfinderFrame);
   }, [preview]);
   if (preview.kind !== 'video') return null;
   return <video ref={video} className="kv-scanner__picture" muted playsInline autoPlay />;

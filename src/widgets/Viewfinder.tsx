@@ -30,7 +30,8 @@ function cornerPaths({ x, y, width, height }: FrameRect): string {
 }
 
 /**
- * The aiming frame: purely visual (codes are read anywhere in the picture). Drawn live (gold corners,
+ * The aiming frame: the web camera reader decodes only the part of the picture inside it
+ * (`viewfinderFrame`, handed to the preview). Not touchable. Drawn live (gold corners,
  * a strong red line) while the view is armed and active, muted otherwise; redrawn only when that or the
  * size changes.
  */

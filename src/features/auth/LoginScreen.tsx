@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { ApiConfig } from '../../api/config';
 import { BrandMark, BrandWordmark } from '../../core/Brand';
-import { useControllerState, useService } from '../../core/registry-context';
-import { authControllerEntry, codebooksControllerEntry } from '../../state/entries';
+import { useControllerState, useRegistry, useService } from '../../core/registry-context';
+import { authControllerEntry } from '../../state/session-entries';
 import { HostSupportNotice } from '../../widgets/HostSupportNotice';
 import { AppBanner } from '../../widgets/kit/AppBanner';
 import { AppButton } from '../../widgets/kit/AppButton';
@@ -15,7 +15,7 @@ import './login.css';
 /** Sign-in with e-mail and password; the navigation leaves this screen by itself once signed in. */
 export function LoginScreen() {
   const auth = useService(authControllerEntry);
-  const codebooks = useService(codebooksControllerEntry);
+  const registry = useRegistry();
   const state = useControllerState(auth);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -35,7 +35,14 @@ export function LoginScreen() {
     (document.activeElement as HTMLElement | null)?.blur?.();
     const ok = await auth.login(email, password);
     // Not tied to this screen being shown: the sign-in itself takes it away, and the lists are the session's.
-    if (ok) void codebooks.load();
+    // The reference lists' controller loads with the signed-in user's code, not with this screen; if that
+    // load fails (offline before the app's offline copy is complete), the home screen asks for the lists.
+    if (ok) {
+      void import('../../state/entries').then(
+        ({ codebooksControllerEntry }) => registry.get(codebooksControllerEntry).load(),
+        () => {},
+      );
+    }
   };
 
   return (

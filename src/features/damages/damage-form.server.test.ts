@@ -33,7 +33,7 @@ interface Seen {
 /** A form on a screen that is shown unless `shown.value` is turned off. */
 function formFor(
   lockedId: number | undefined,
-  opts: { picked?: Asset; feedback?: DamageFormDeps['feedback'] } = {},
+  opts: { picked?: Asset; feedback?: DamageFormDeps['feedback']; reported?: () => void } = {},
 ) {
   const seen: Seen = { toasts: [], backs: 0, reported: 0, feedback: [], offline: undefined };
   const shown = { value: true };
@@ -57,7 +57,7 @@ function formFor(
         error: () => seen.feedback.push('error'),
       },
       toast: (message, tone) => seen.toasts.push([message, tone]),
-      reported: () => seen.reported++,
+      reported: opts.reported ?? (() => seen.reported++),
       back: () => seen.backs++,
     },
     lockedId,
@@ -152,7 +152,7 @@ describe('sending', () => {
     expect(form.value.error).toBe('Lokalna baza podataka je zatvorena.');
   });
 
-  it('the busy state ends even when something after the send throws, and a new send can start', async () => {
+  it('a sent report stands when the vibration or the lists after it fail: cleared, said, one report', async () => {
     const broken = {
       ok: () => {
         throw new Error('vibration failed');
@@ -160,12 +160,21 @@ describe('sending', () => {
       error: () => undefined,
     };
     const before = await damages();
-    const { form } = formFor(ASSET, { feedback: broken });
+    const { form, seen } = formFor(ASSET, {
+      feedback: broken,
+      reported: () => {
+        throw new Error('list refresh failed');
+      },
+    });
+    await withPhotos(form, pickedPhoto('a.jpg'));
     form.setDescription('Kvar.');
-    await expect(form.submit()).rejects.toThrow('vibration failed');
-    expect(form.value.saving).toBe(false);
-    await expect(form.submit()).rejects.toThrow('vibration failed');
-    expect(await damages()).toBe(before + 2);
+    await form.submit();
+    expect(form.value).toMatchObject({ saving: false, error: undefined, photos: [], description: '' });
+    expect(seen.toasts).toEqual([['Oštećenje je prijavljeno.', 'success']]);
+    expect(seen.backs).toBe(1);
+    // The form holds nothing to send again: a second tap cannot double the report.
+    await form.submit();
+    expect(await damages()).toBe(before + 1);
   });
 });
 

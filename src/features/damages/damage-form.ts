@@ -64,6 +64,15 @@ export interface DamageFormDeps {
   readonly back: () => void;
 }
 
+/** Feedback after the fact: its failure must not undo what it reports. */
+function bestEffort(run: () => unknown): void {
+  try {
+    Promise.resolve(run()).catch(() => {});
+  } catch {
+    // nothing to undo
+  }
+}
+
 const failureText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /**
@@ -189,7 +198,7 @@ export class DamageForm {
       for (const path of paths) this.#sending.delete(path);
     }
     if (outcome.kind === 'rejected') {
-      void this.#deps.feedback.error();
+      bestEffort(() => this.#deps.feedback.error());
       if (this.#disposed) {
         for (const path of paths) void discardPhoto(files, path);
         return;
@@ -197,12 +206,13 @@ export class DamageForm {
       this.#set({ saving: false, error: outcome.message });
       return;
     }
-    void this.#deps.feedback.ok();
-    if (outcome.kind === 'sent') this.#deps.reported();
-    // The files now belong to the outbox (or are gone): the form lets go of them.
+    // The report is taken (sent or stored): the form empties first, so nothing is left to send twice,
+    // and a failing vibration or list refresh after it cannot turn that into an error.
     for (const thumb of photos) URL.revokeObjectURL(thumb.url);
+    this.#set({ saving: false, photos: [], description: '' });
+    bestEffort(() => this.#deps.feedback.ok());
+    if (outcome.kind === 'sent') bestEffort(() => this.#deps.reported());
     if (this.#disposed) return;
-    this.#set({ saving: false, photos: [] });
     if (outcome.kind === 'sent') {
       const toast = outcome.noReportId
         ? { message: SENT_WITHOUT_ID, tone: 'warning' as const }

@@ -1,18 +1,28 @@
 // Decodes camera frames off the interface thread. Uses the browser's BarcodeDetector where it exists
 // (Chrome on Android and macOS) and otherwise ZXing's WebAssembly reader, whose .wasm file comes from
-// our own bundle: its default would fetch it from a CDN, which fails offline in the field.
+// our own bundle: its default would fetch it from a CDN, which fails offline in the field. Frames come
+// already cut to the aiming frame (see camera-reader.ts).
 import zxingWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { detectorFormats, zxingFormats, zxingToDetector } from './barcode-formats';
-import type { DecoderEngine, DecoderReply, DecoderRequest, WireCode } from './barcode-protocol';
+import type {
+  DecoderEngine,
+  DecoderReply,
+  DecoderRequest,
+  FrameInput,
+  PagePixels,
+  WireCode,
+} from './barcode-protocol';
 
 interface Detector {
-  detect(frame: VideoFrame | ImageBitmap): Promise<WireCode[]>;
+  detect(frame: FrameInput): Promise<WireCode[]>;
 }
 
 interface DetectorClass {
   new (options: {
     formats: string[];
-  }): { detect(source: VideoFrame | ImageBitmap): Promise<{ rawValue: string; format: string }[]> };
+  }): {
+    detect(source: VideoFrame | ImageBitmap | ImageData): Promise<{ rawValue: string; format: string }[]>;
+  };
   getSupportedFormats(): Promise<readonly string[]>;
 }
 
@@ -23,6 +33,26 @@ const scope = globalThis as unknown as {
 
 let detector: Promise<Detector> | null = null;
 let engine: DecoderEngine = 'native';
+
+/** One drawing surface for every frame that has to be drawn, reused while the size stays. */
+let surface: OffscreenCanvasRenderingContext2D | null = null;
+const canvasWorks = (() => {
+  try {
+    surface =
+      typeof OffscreenCanvas === 'function'
+        ? new OffscreenCanvas(1, 1).getContext('2d', { willReadFrequently: true })
+        : null;
+  } catch {
+    surface = null;
+  }
+  return surface !== null;
+})();
+
+const isVideoFrame = (frame: FrameInput): frame is VideoFrame =>
+  typeof VideoFrame === 'function' && frame instanceof VideoFrame;
+
+const isPagePixels = (frame: FrameInput): frame is PagePixels =>
+  !isVideoFrame(frame) && !(typeof ImageBitmap === 'function' && frame instanceof ImageBitmap);
 
 // 8-bit planar YUV layouts: the first plane holds the brightness the decoder works on. For each, the
 // sizes of the planes after the first, as fractions of the frame's width and height.
@@ -88,27 +118,41 @@ async function zxingDetector(init: DecoderRequest & { type: 'init' }): Promise<D
   return {
     async detect(frame) {
       let input: Uint8Array | ImageData | null = null;
-      if (lumaWorks && typeof VideoFrame !== 'undefined' && frame instanceof VideoFrame) {
+      if (isPagePixels(frame)) input = new ImageData(frame.data, frame.width, frame.height);
+      else if (lumaWorks && isVideoFrame(frame) && (!canvasWorks || !isScaled(frame))) {
         input = await lumaImage(frame).catch(() => {
           // A browser that will not copy this frame's planes: draw frames from now on.
           lumaWorks = false;
           return null;
         });
       }
-      input ??= pixelsOf(frame);
+      input ??= pixelsOf(frame as VideoFrame | ImageBitmap);
       const found = await readBarcodes(input, options);
       return found.map((c) => ({ rawValue: c.text, format: zxingToDetector(c.format) }));
     },
   };
 }
 
-/** The frame's RGBA pixels, drawn on a canvas: for frames that are not in a YUV layout. */
+/** A frame whose crop is to be decoded at another size than its own (only a drawing scales it). */
+function isScaled(frame: VideoFrame): boolean {
+  const rect = frame.visibleRect;
+  return !rect || rect.width !== frame.displayWidth || rect.height !== frame.displayHeight;
+}
+
+/**
+ * The RGBA pixels of a bitmap, or of a frame's visible rectangle at its display size, drawn on the
+ * worker's canvas: for bitmaps, frames to scale and frames that are not in a YUV layout.
+ */
 function pixelsOf(frame: VideoFrame | ImageBitmap): ImageData {
+  const ctx = surface;
+  if (!ctx) throw new Error('no 2D canvas in the decoding worker');
   const width = frame instanceof ImageBitmap ? frame.width : frame.displayWidth;
   const height = frame instanceof ImageBitmap ? frame.height : frame.displayHeight;
-  const ctx = new OffscreenCanvas(width, height).getContext('2d');
-  if (!ctx) throw new Error('no 2D context for the frame');
-  ctx.drawImage(frame, 0, 0);
+  if (ctx.canvas.width !== width || ctx.canvas.height !== height) {
+    ctx.canvas.width = width;
+    ctx.canvas.height = height;
+  }
+  ctx.drawImage(frame, 0, 0, width, height);
   return ctx.getImageData(0, 0, width, height);
 }
 
@@ -119,10 +163,14 @@ async function nativeDetector(symbologies: DecoderRequest & { type: 'init' }): P
   // A detector that cannot read our labels' Code 128 and QR is no detector for us.
   if (!formats.includes('code_128') || !formats.includes('qr_code')) return null;
   const native = new Native({ formats });
-  // The browser's own detector takes the frame as it is.
+  // The browser's own detector takes the frame as it is: an image source is its visible rectangle.
   return {
     detect: async (frame) =>
-      (await native.detect(frame)).map((c) => ({ rawValue: c.rawValue, format: c.format })),
+      (
+        await native.detect(
+          isPagePixels(frame) ? new ImageData(frame.data, frame.width, frame.height) : frame,
+        )
+      ).map((c) => ({ rawValue: c.rawValue, format: c.format })),
   };
 }
 
@@ -134,7 +182,7 @@ async function init(message: DecoderRequest & { type: 'init' }): Promise<void> {
   });
   try {
     await detector;
-    scope.postMessage({ type: 'ready', engine });
+    scope.postMessage({ type: 'ready', engine, canvas: canvasWorks });
   } catch (error) {
     scope.postMessage({ type: 'failed', message: String(error) });
   }
@@ -150,7 +198,7 @@ async function decode(message: DecoderRequest & { type: 'decode' }): Promise<voi
   } catch (error) {
     scope.postMessage({ type: 'error', id, message: String(error) });
   } finally {
-    frame.close();
+    if (!isPagePixels(frame)) frame.close();
   }
 }
 

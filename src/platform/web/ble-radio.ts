@@ -1,5 +1,5 @@
-import type { BleRadio } from '../ble-radio';
-import { CapacitorBleRadio } from '../native/ble-radio';
+import type { BleAdvertisement, BleRadio } from '../ble-radio';
+import type { CapacitorBleRadio } from '../native/ble-radio';
 
 /**
  * Web Bluetooth lets a page reach only the services it names before the user picks a device, so the
@@ -17,7 +17,47 @@ export const WEB_PRINTER_SERVICES: readonly string[] = [
   '0000fee7-0000-1000-8000-00805f9b34fb',
 ];
 
-/** In a browser a scan is the browser's own device chooser (`scanOpensChooser`), and the MTU is not readable. */
+/**
+ * In a browser a scan is the browser's own device chooser (`scanOpensChooser`), and the MTU is not readable.
+ * The plugin (with Capacitor's bridge) loads on the first call: printing is for the signed-in user, so
+ * none of it weighs on the first screen.
+ */
 export function createWebBleRadio(): BleRadio {
-  return new CapacitorBleRadio({ chooserServices: WEB_PRINTER_SERVICES });
+  let loading: Promise<CapacitorBleRadio> | undefined;
+  const handlers = new Set<(advertisement: BleAdvertisement) => void>();
+  const radio = (): Promise<CapacitorBleRadio> => {
+    loading ??= import('../native/ble-radio').then(
+      ({ CapacitorBleRadio }) => {
+        const loaded = new CapacitorBleRadio({ chooserServices: WEB_PRINTER_SERVICES });
+        loaded.onScanResult((advertisement) => {
+          for (const handler of [...handlers]) handler(advertisement);
+        });
+        return loaded;
+      },
+      (error: unknown) => {
+        loading = undefined; // a later call tries the load again
+        throw error;
+      },
+    );
+    return loading;
+  };
+  return {
+    scanOpensChooser: true,
+    availability: async () => (await radio()).availability(),
+    onScanResult(handler) {
+      handlers.add(handler);
+      return () => {
+        handlers.delete(handler);
+      };
+    },
+    startScan: async () => (await radio()).startScan(),
+    stopScan: async () => (await radio()).stopScan(),
+    connectedDevices: async () => (await radio()).connectedDevices(),
+    connect: async (deviceId) => (await radio()).connect(deviceId),
+    requestMtu: async (deviceId, mtu) => (await radio()).requestMtu(deviceId, mtu),
+    discoverServices: async (deviceId) => (await radio()).discoverServices(deviceId),
+    write: async (deviceId, service, characteristic, bytes, mode) =>
+      (await radio()).write(deviceId, service, characteristic, bytes, mode),
+    disconnect: async (deviceId) => (await radio()).disconnect(deviceId),
+  };
 }

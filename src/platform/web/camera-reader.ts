@@ -1,7 +1,9 @@
 // Camera barcode reader for browsers: getUserMedia for the picture, frames handed to a decoding worker
-// (BarcodeDetector, else ZXing WebAssembly) at most once per detection interval. Frames travel as
-// VideoFrame (or ImageBitmap) transfers, so the interface thread neither copies pixels nor decodes.
+// (BarcodeDetector, else ZXing WebAssembly) at most once per detection interval. Each frame is cut to
+// the part of the picture under the view's aiming frame and travels as a VideoFrame (or ImageBitmap)
+// transfer (frame-grab.ts), so the interface thread neither copies pixels nor decodes.
 import {
+  type AimArea,
   type CameraFacing,
   type CameraLens,
   type CameraReader,
@@ -14,16 +16,39 @@ import {
   type DetectedFrame,
   ReaderSignals,
 } from '../camera-reader';
+import { coverSourceRect, decodeSize, type Rect, type Size } from './frame-crop';
 import { createFrameDecoder, type FrameDecoder } from './frame-decoder';
+import { FrameGrabber, type GrabMode } from './frame-grab';
 
 export interface WebReaderOptions {
   /** Forces the polyfill even where the browser has BarcodeDetector (benchmarks). */
   readonly engine?: 'auto' | 'polyfill';
+  /** Forces one way of handing frames to the worker (tests of the fallbacks, benchmarks). */
+  readonly grab?: GrabMode;
+}
+
+/**
+ * The part of the picture to decode and the size to decode it at: the video pixels under the aiming
+ * frame of the first preview element that has one and a size, else the whole picture as it is.
+ */
+export function decodeArea(
+  video: Size,
+  previews: Iterable<readonly [Size, AimArea | undefined]>,
+): { crop: Rect; size: Size } {
+  for (const [element, aim] of previews) {
+    if (!aim) continue;
+    const crop = coverSourceRect(video, element, aim(element.width, element.height));
+    if (crop) return { crop, size: decodeSize(crop) };
+  }
+  return { crop: { x: 0, y: 0, ...video }, size: video };
 }
 
 type TorchCapabilities = MediaTrackCapabilities & { torch?: boolean };
 
-const SIZE = { width: { ideal: 1280 }, height: { ideal: 720 } } as const;
+// The camera's own format nearest 720p, neither cropped nor scaled by the browser (`resizeMode`, not yet
+// in TypeScript's DOM types): the reader cuts out the aimed part itself, and a picture that comes upright
+// (a phone held upright) stays whole instead of being cut to the asked landscape shape.
+const SIZE = { width: { ideal: 1280 }, height: { ideal: 720 }, resizeMode: 'none' } as MediaTrackConstraints;
 
 export function facingOfTrack(settings: MediaTrackSettings): CameraFacing {
   switch (settings.facingMode) {
@@ -72,7 +97,8 @@ export class WebCameraReader implements CameraReader {
   readonly #config: CameraReaderConfig;
   readonly #options: WebReaderOptions;
   readonly #signals = new ReaderSignals();
-  readonly #attached = new Set<HTMLVideoElement>();
+  /** The elements showing the picture, with the area the user aims at in each. */
+  readonly #attached = new Map<HTMLVideoElement, AimArea | undefined>();
   #stream: MediaStream | null = null;
   #video: HTMLVideoElement | null = null;
   #decoder: FrameDecoder | null = null;
@@ -83,10 +109,10 @@ export class WebCameraReader implements CameraReader {
 
   readonly preview = {
     kind: 'video' as const,
-    attach: (element: HTMLVideoElement): (() => void) => {
+    attach: (element: HTMLVideoElement, aim?: AimArea): (() => void) => {
       element.muted = true;
       element.playsInline = true;
-      this.#attached.add(element);
+      this.#attached.set(element, aim);
       this.#show(element);
       return () => {
         this.#attached.delete(element);
@@ -170,7 +196,7 @@ export class WebCameraReader implements CameraReader {
       this.#close();
       this.#decoder?.close();
       this.#decoder = null;
-      for (const element of this.#attached) element.srcObject = null;
+      for (const element of this.#attached.keys()) element.srcObject = null;
       this.#attached.clear();
       if (this.#signals.state.running) this.#signals.set({ ...this.#signals.state, running: false });
       this.#signals.clear();
@@ -228,7 +254,7 @@ export class WebCameraReader implements CameraReader {
     video.playsInline = true;
     video.srcObject = stream;
     await video.play().catch(() => {});
-    for (const element of this.#attached) this.#show(element);
+    for (const element of this.#attached.keys()) this.#show(element);
     this.#signals.set({ facing: facingOfTrack(settings), running: true, error: null });
     this.#startLoop();
   }
@@ -263,28 +289,48 @@ export class WebCameraReader implements CameraReader {
       });
     }
     const decoder = this.#decoder;
+    let grabber: FrameGrabber | null = null;
+    // The next frame is grabbed only after the last one's answer: one frame in flight, none waiting.
     const tick = async () => {
-      if (loop !== this.#loop) return;
+      if (loop !== this.#loop || !grabber) return;
       const began = performance.now();
       const video = this.#video;
       if (video && video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && video.videoWidth > 0) {
         try {
           const grabbedAt = performance.now();
-          const frame =
-            typeof VideoFrame === 'function' ? new VideoFrame(video) : await createImageBitmap(video);
-          const codes = await decoder.decode(frame);
-          if (loop === this.#loop && codes.length) {
+          const { crop, size } = decodeArea(
+            { width: video.videoWidth, height: video.videoHeight },
+            this.#previews(),
+          );
+          const codes = await decoder.decode(await grabber.grab(video, crop, size));
+          grabber.succeeded();
+          if (loop === this.#loop && codes?.length) {
             const detected: DetectedFrame = { codes, grabbedAt };
             this.#signals.emit(detected);
           }
         } catch {
-          // One unreadable frame (a camera hiccup, a decoder still loading) is not worth a report.
+          // One unreadable frame (a camera hiccup) is not worth a report; a way of grabbing that keeps
+          // failing gives way to the next.
+          grabber.failed();
         }
       }
       if (loop !== this.#loop) return;
       setTimeout(tick, Math.max(0, interval - (performance.now() - began)));
     };
-    void decoder.ready.then(tick, () => {});
+    void decoder.ready.then(
+      (info) => {
+        grabber = new FrameGrabber(info.canvas, this.#options.grab);
+        return tick();
+      },
+      () => {},
+    );
+  }
+
+  /** The preview elements' sizes (CSS pixels) and aiming areas. */
+  *#previews(): Generator<readonly [Size, AimArea | undefined]> {
+    for (const [element, aim] of this.#attached) {
+      yield [{ width: element.clientWidth, height: element.clientHeight }, aim];
+    }
   }
 }
 
