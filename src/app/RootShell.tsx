@@ -1,5 +1,5 @@
 import { cube, cubeOutline, grid, gridOutline, person, personOutline, qrCodeOutline } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { Navigator, NavigatorState } from '../core/navigator';
 import { matchRoute, type RouteMatch, type SectionIndex, sectionPaths } from '../core/routes';
 import { ScreenPlaceContext } from '../core/screen-context';
@@ -38,9 +38,35 @@ export function badgeText(count: number): string | null {
   return count < 100 ? String(count) : '99+';
 }
 
+type SectionsProps = Pick<RootShellProps, 'state' | 'shown' | 'renderScreen'>;
+
+/** The four sections, redrawn only when the navigation changes, never for the badge's count. */
+const ShellSections = memo(function ShellSections({ state, shown, renderScreen }: SectionsProps) {
+  return (
+    <div className="kv-shell-sections">
+      {sectionPaths.map((path, index) => {
+        const current = index === state.section;
+        const match = matchRoute(path)!;
+        return (
+          <div
+            key={`${path}#${state.sectionEpochs[index as SectionIndex]}`}
+            className={current ? 'kv-shell-section' : 'kv-shell-section kv-shell-section-hidden'}
+            inert={!current}
+            data-section={path}
+          >
+            <ScreenPlaceContext.Provider value={{ location: path, params: {}, shown: shown && current }}>
+              {renderScreen(match)}
+            </ScreenPlaceContext.Provider>
+          </div>
+        );
+      })}
+    </div>
+  );
+});
+
 /**
  * The account slot's count. It observes the outbox itself, so a replay's changes redraw the badge
- * alone, never the shell with its four sections.
+ * alone, not the shell around it.
  */
 function QueueBadge({ outbox }: { outbox: Store<OutboxState> }) {
   const badge = useStoreSelect(outbox, (s) => badgeText(s.queuedCount));
@@ -66,24 +92,7 @@ export function RootShell({
   };
   return (
     <div className="kv-shell">
-      <div className="kv-shell-sections">
-        {sectionPaths.map((path, index) => {
-          const current = index === state.section;
-          const match = matchRoute(path)!;
-          return (
-            <div
-              key={`${path}#${state.sectionEpochs[index as SectionIndex]}`}
-              className={current ? 'kv-shell-section' : 'kv-shell-section kv-shell-section-hidden'}
-              inert={!current}
-              data-section={path}
-            >
-              <ScreenPlaceContext.Provider value={{ location: path, params: {}, shown: shown && current }}>
-                {renderScreen(match)}
-              </ScreenPlaceContext.Provider>
-            </div>
-          );
-        })}
-      </div>
+      <ShellSections state={state} shown={shown} renderScreen={renderScreen} />
       <nav className="kv-tabbar" aria-label="Glavni meni">
         {slots.map((slot, index) => {
           const current = index === state.section;
