@@ -9,6 +9,7 @@ import { DatabaseUnavailableError, type SqlDriver } from '../platform/sql-driver
 import { createTestPlatform } from '../platform/testing';
 import { openNodeSql } from '../platform/testing/node-sqlite';
 import { AppDatabase, appDatabaseEntry, READ_COPIES_LIMIT } from './database';
+import type { OutboxSnapshot } from './outbox-mirror';
 import { type CopyAsset, DATABASE_FILE, type OutboxEntry, SCHEMA_VERSION } from './schema';
 
 const NOW = 1_760_000_000_000;
@@ -308,6 +309,24 @@ describe('watchOutbox', () => {
     await db.deleteOutbox('missing');
     await expect(db.insertOutbox({ ...entry('a', 1), kind: null } as never)).rejects.toThrow();
     expect(count).toBe(1);
+  });
+
+  it('once every watcher has left (the registry torn down), the next one reads the table anew', async () => {
+    await db.insertOutbox(entry('a', 1));
+    const stop = db.watchOutbox(() => {});
+    await db.insertOutbox(entry('b', 2));
+    stop();
+    // Unwatched: nothing follows these, so nothing kept from before may answer for them.
+    await db.deleteOutbox('a');
+    await db.insertOutbox(entry('c', 3));
+    await db.markRejected('b', 'ne');
+    let seen: OutboxSnapshot | undefined;
+    db.watchOutbox((snapshot) => {
+      seen = snapshot;
+    });
+    await db.queuedEntries();
+    expect(seen?.queued.items.map((r) => r.id)).toEqual(['c']);
+    expect(seen?.rejected.items.map((r) => r.id)).toEqual(['b']);
   });
 
   it('delivers nothing to a watcher that left before its first snapshot', async () => {
