@@ -357,6 +357,7 @@ describe('watched snapshot against the table', () => {
     }),
     fc.record({ op: fc.constant('attempt' as const), id: fc.integer({ min: 0, max: 5 }) }),
     fc.record({ op: fc.constant('reject' as const), id: fc.integer({ min: 0, max: 5 }) }),
+    fc.record({ op: fc.constant('requeue' as const), id: fc.integer({ min: 0, max: 5 }) }),
     fc.record({ op: fc.constant('delete' as const), id: fc.integer({ min: 0, max: 5 }) }),
     fc.record({ op: fc.constant('clearRejected' as const) }),
   );
@@ -378,6 +379,7 @@ describe('watched snapshot against the table', () => {
           if (step.op === 'insert') await db.insertOutbox(entry(`e${step.id}`, step.at, { label: `${n}` }));
           if (step.op === 'attempt') await db.markAttempt(`e${step.id}`, n, `greška ${n}`);
           if (step.op === 'reject') await db.markRejected(`e${step.id}`, `odbijeno ${n}`);
+          if (step.op === 'requeue') await db.requeue(`e${step.id}`);
           if (step.op === 'delete') await db.deleteOutbox(`e${step.id}`);
           if (step.op === 'clearRejected') await db.clearRejected();
           const table = tableRows();
@@ -385,7 +387,20 @@ describe('watched snapshot against the table', () => {
           expect(seen).toEqual(canonical(seen));
         }
       }),
-      { numRuns: 40 },
+      {
+        numRuns: 40,
+        // A requeue must clear what the attempts and the refusal left on the row.
+        examples: [
+          [
+            [
+              { op: 'insert', id: 0, at: 0 },
+              { op: 'attempt', id: 0 },
+              { op: 'reject', id: 0 },
+              { op: 'requeue', id: 0 },
+            ],
+          ],
+        ],
+      },
     );
   });
 });

@@ -254,7 +254,7 @@ export class AppDatabase {
     return this.#writeOutbox(
       'UPDATE outbox_entries SET rejected_reason = NULL, rejected_at = NULL, attempts = 0, last_error = NULL WHERE id = ?',
       [id],
-      this.#reread(id),
+      this.#updated(id, { rejectedReason: null, rejectedAt: null, attempts: 0, lastError: null }),
     );
   }
 
@@ -281,19 +281,21 @@ export class AppDatabase {
 
   /** An attempt count lost to a power cut costs nothing: it is written without waiting for the disk. */
   markAttempt(id: string, attempts: number, error: string | null | undefined): Promise<void> {
+    const lastError = error ?? null;
     return this.#writeOutbox(
       'UPDATE outbox_entries SET attempts = ?, last_error = ? WHERE id = ?',
-      [attempts, error ?? null, id],
-      this.#reread(id),
+      [attempts, lastError, id],
+      this.#updated(id, { attempts, lastError }),
       RELAXED,
     );
   }
 
   markRejected(id: string, reason: string): Promise<void> {
+    const rejectedAt = this.#now();
     return this.#writeOutbox(
       'UPDATE outbox_entries SET rejected_reason = ?, rejected_at = ? WHERE id = ?',
-      [reason, this.#now(), id],
-      this.#reread(id),
+      [reason, rejectedAt, id],
+      this.#updated(id, { rejectedReason: reason, rejectedAt }),
     );
   }
 
@@ -641,6 +643,18 @@ export class AppDatabase {
       const { changes } = await driver.run(sql, params, durability);
       if (changes > 0 && this.#watchers.size > 0) await this.#notify(driver, change);
     });
+  }
+
+  /**
+   * An update whose new values are all known: the row is the mirror's with them, without a second trip
+   * to the database (a worker's or the Android bridge's); read when the mirror does not hold it.
+   */
+  #updated(id: string, values: Partial<OutboxEntry>): (driver: SqlDriver) => Promise<OutboxChange> {
+    return async (driver) => {
+      const known = this.#mirror?.row(id);
+      if (known === undefined) return this.#reread(id)(driver);
+      return { kind: 'row', id, row: { ...known, ...values } };
+    };
   }
 
   #reread(id: string): (driver: SqlDriver) => Promise<OutboxChange> {

@@ -124,6 +124,11 @@ export class OutboxMirror {
     return this.#snapshot;
   }
 
+  /** The row as the table holds it now, if it holds it. */
+  row(id: string): OutboxEntry | undefined {
+    return this.#live.get(id)?.forms.at(-1);
+  }
+
   /** Applies one committed change and answers the new snapshot (the same one when nothing changed). */
   apply(change: OutboxChange): OutboxSnapshot {
     const touched = { queued: false, rejected: false };
