@@ -6,6 +6,7 @@ import { InventoryScanPage } from './pages/InventoryScanPage';
 import { appProblems, flushOutbox, SHOTS_DIR } from './support/app';
 import { launchBrowser } from './support/browser';
 import { ringScan } from './support/gestures';
+import { offlineCopyReady, reloadOffline } from './support/offline';
 import { testRig } from './support/rig';
 import { playedSounds, recordSounds } from './support/sounds';
 
@@ -96,6 +97,37 @@ async function verdictRows(scan: InventoryScanPage) {
 }
 
 describe('an inventory with the connection off', () => {
+  it('says a ring scan is saved only once it is on the phone, and the read outlives a reload and reaches the register once', async () => {
+    const phone = await signedIn();
+    const { page } = phone;
+    // No copy of the location's assets reaches the phone: offline, nothing can be judged, only saved.
+    await rig.dev.setFaults({ rules: [{ path: '/api/v1/assets', mode: 'drop' }] });
+    const scan = await openInventory(page);
+    await scan.pickLocation('Kancelarija 101');
+    await scan.startScanning();
+    await offlineCopyReady(page);
+    const before = (await scansOnServer()).length;
+
+    await phone.context.setOffline(true);
+    const saved = await readLabel(scan, '12-1004');
+    expect(saved).toMatchObject({ label: 'SAČUVANO — ČEKA SLANJE', mark: null });
+    expect(await scan.pendingChip.textContent()).toBe('1 čeka slanje');
+
+    // Opened anew without a connection: the read is still in the phone's queue.
+    await reloadOffline(phone);
+    const home = new HomePage(page);
+    await home.callout.getByText('1 stavka čeka slanje').waitFor();
+    expect((await scansOnServer()).length).toBe(before);
+
+    await rig.dev.clearFaults();
+    await phone.context.setOffline(false);
+    await flushOutbox(page);
+    await home.callout.waitFor({ state: 'detached' });
+    const delivered = (await scansOnServer()).slice(before).map((s) => s.bar_code);
+    expect(delivered).toEqual(['12-1004']);
+    expect(appProblems(phone)).toEqual([]);
+  });
+
   it('opens after a reload offline, judges reads from the phone’s copy, and takes the register’s verdicts back online', async () => {
     const phone = await signedIn();
     const { page } = phone;

@@ -1,5 +1,5 @@
 import { cube, cubeOutline, grid, gridOutline, person, personOutline, qrCodeOutline } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { Navigator, NavigatorState } from '../core/navigator';
 import { matchRoute, type RouteMatch, type SectionIndex, sectionPaths } from '../core/routes';
 import { ScreenPlaceContext } from '../core/screen-context';
@@ -34,6 +34,35 @@ export function badgeText(count: number): string | null {
   return count < 100 ? String(count) : '99+';
 }
 
+type SectionsProps = Pick<RootShellProps, 'state' | 'shown' | 'renderScreen'>;
+
+/**
+ * The four sections, redrawn only when the navigation changes: a new count on the tab bar's badge (every
+ * outbox write) redraws the bar alone, not the screens behind it.
+ */
+const ShellSections = memo(function ShellSections({ state, shown, renderScreen }: SectionsProps) {
+  return (
+    <div className="kv-shell-sections">
+      {sectionPaths.map((path, index) => {
+        const current = index === state.section;
+        const match = matchRoute(path)!;
+        return (
+          <div
+            key={`${path}#${state.sectionEpochs[index as SectionIndex]}`}
+            className={current ? 'kv-shell-section' : 'kv-shell-section kv-shell-section-hidden'}
+            inert={!current}
+            data-section={path}
+          >
+            <ScreenPlaceContext.Provider value={{ location: path, params: {}, shown: shown && current }}>
+              {renderScreen(match)}
+            </ScreenPlaceContext.Provider>
+          </div>
+        );
+      })}
+    </div>
+  );
+});
+
 /** The tab shell: four sections kept mounted, the current one shown, the bar below. */
 export function RootShell({
   navigator,
@@ -49,24 +78,7 @@ export function RootShell({
   };
   return (
     <div className="kv-shell">
-      <div className="kv-shell-sections">
-        {sectionPaths.map((path, index) => {
-          const current = index === state.section;
-          const match = matchRoute(path)!;
-          return (
-            <div
-              key={`${path}#${state.sectionEpochs[index as SectionIndex]}`}
-              className={current ? 'kv-shell-section' : 'kv-shell-section kv-shell-section-hidden'}
-              inert={!current}
-              data-section={path}
-            >
-              <ScreenPlaceContext.Provider value={{ location: path, params: {}, shown: shown && current }}>
-                {renderScreen(match)}
-              </ScreenPlaceContext.Provider>
-            </div>
-          );
-        })}
-      </div>
+      <ShellSections state={state} shown={shown} renderScreen={renderScreen} />
       <nav className="kv-tabbar" aria-label="Glavni meni">
         {slots.map((slot, index) => {
           const current = index === state.section;

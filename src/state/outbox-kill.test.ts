@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -79,8 +79,12 @@ function run(
     child.stderr.on('data', (d: Buffer) => {
       err += d.toString();
     });
+    // A child that never reaches its point of death would hang the test: it is stopped and the run fails.
+    const stuck = setTimeout(() => child.kill('SIGTERM'), 20_000);
     child.on('error', reject);
     child.on('close', (code, signal) => {
+      clearTimeout(stuck);
+      if (signal === 'SIGTERM') return reject(new Error(`child never reached "${death}": ${err}`));
       if (signal === null && code !== 0) reject(new Error(`child exited ${code}: ${err}`));
       else
         resolve({
@@ -103,36 +107,74 @@ function scansOf(code: string): number {
   ).n;
 }
 
-/** After a restart and a replay: each code on the register exactly once, nothing queued. */
-async function replayDeliversOnce(codes: string[]): Promise<void> {
-  const { report } = await run('replay', 'none');
-  expect(report!.rows).toEqual([]);
-  for (const code of codes) expect(scansOf(code), code).toBe(1);
+/** What the phone had said of each scan before it died ("<code> <status>" lines). */
+function said(): Map<string, string> {
+  const path = join(root, 'results.log');
+  const lines = existsSync(path) ? readFileSync(path, 'utf8').trim().split('\n').filter(Boolean) : [];
+  return new Map(lines.map((l) => l.split(' ') as [string, string]));
 }
 
 describe('killed while sending scans', () => {
-  it('after the insert and before the send: queued untouched, nothing on the register', async () => {
-    const killed = await run('scan', 'before-send', '12-1401', '12-1402');
-    expect(killed.signal).toBe('SIGKILL');
-    const { report } = await run('status', 'none');
-    expect(report!.rows.map((r) => [r.label, r.attempts, r.lastError])).toEqual([['12-1401', 0, null]]);
-    expect(scansOf('12-1401') + scansOf('12-1402')).toBe(0);
-    await replayDeliversOnce(['12-1401']);
-    expect(scansOf('12-1402')).toBe(0); // never made
-  });
+  // Three scans, the second killed at `death`: what the register and the phone hold right after the
+  // kill shows the point was hit; then, after a restart and a replay, every scan is on the register
+  // at most once, each the phone said was sent or saved exactly once, and nothing is left queued.
+  it.each(
+    [
+      {
+        death: 'committed-unsent',
+        saidBefore: ['sent'],
+        registerAfterKill: [1, 0, 0],
+        phoneAfterKill: [2],
+        registerAfterReplay: [1, 1, 0],
+      },
+      {
+        death: 'answered-uncommitted',
+        saidBefore: ['sent'],
+        registerAfterKill: [1, 1, 0],
+        phoneAfterKill: [],
+        registerAfterReplay: [1, 1, 0],
+      },
+      {
+        death: 'after-2xx',
+        saidBefore: ['sent'],
+        registerAfterKill: [1, 1, 0],
+        phoneAfterKill: [2],
+        registerAfterReplay: [1, 1, 0],
+      },
+      {
+        // Not taken and not yet on disk: the phone must not have said "saved".
+        death: 'offline-uncommitted',
+        saidBefore: ['queued'],
+        registerAfterKill: [0, 0, 0],
+        phoneAfterKill: [1],
+        registerAfterReplay: [1, 0, 0],
+      },
+      {
+        death: 'offline,result',
+        saidBefore: ['queued', 'queued'],
+        registerAfterKill: [0, 0, 0],
+        phoneAfterKill: [1, 2],
+        registerAfterReplay: [1, 1, 0],
+      },
+    ].map((row, i) => ({ ...row, codes: [1, 2, 3].map((n) => `12-${1400 + 10 * i + n}`) })),
+  )(
+    '$death',
+    async ({ death, codes, saidBefore, registerAfterKill, phoneAfterKill, registerAfterReplay }) => {
+      const points = death.split(',').map((d) => (d === 'offline' ? d : `${d}:${codes[1]}`));
+      const killed = await run('scan', points.join(','), ...codes);
+      expect(killed.signal).toBe('SIGKILL');
+      const phoneSaid = said();
+      expect([...phoneSaid.values()]).toEqual(saidBefore);
+      expect(codes.map(scansOf)).toEqual(registerAfterKill);
+      const { report } = await run('status', 'none');
+      expect(report!.rows.map((r) => r.label)).toEqual(phoneAfterKill.map((n) => codes[n - 1]));
 
-  it('after the register answered 2xx and before the local delete: the replay does not double it', async () => {
-    const killed = await run('scan', 'after-2xx:12-1413', '12-1411', '12-1412', '12-1413', '12-1414');
-    expect(killed.signal).toBe('SIGKILL');
-    const { report } = await run('status', 'none');
-    // The first two were sent and deleted; the third is on the register and still queued.
-    expect(report!.rows.map((r) => r.label)).toEqual(['12-1413']);
-    expect([scansOf('12-1411'), scansOf('12-1412'), scansOf('12-1413'), scansOf('12-1414')]).toEqual([
-      1, 1, 1, 0,
-    ]);
-    await replayDeliversOnce(['12-1411', '12-1412', '12-1413']);
-    expect(scansOf('12-1414')).toBe(0);
-  });
+      const { report: replayed } = await run('replay', 'none');
+      expect(replayed!.rows).toEqual([]);
+      expect(codes.map(scansOf)).toEqual(registerAfterReplay);
+      for (const [code] of phoneSaid) expect(scansOf(code), code).toBe(1);
+    },
+  );
 });
 
 describe('killed in the middle of a photo upload', () => {

@@ -194,9 +194,13 @@ interface Outcome {
   message: string | undefined;
 }
 
-/** The entry with `code` as its label: its fate, attempts and kept message (none once deleted). */
+/**
+ * The entry with `code` as its label: its fate, attempts and kept message (none once deleted), once
+ * the database has run what was issued before (a sent change's answer does not wait for its row).
+ */
 async function entryOf(code: string): Promise<Outcome> {
   const db = registry.get(appDatabaseEntry);
+  await db.queuedEntries();
   const all = await new Promise<readonly OutboxEntry[]>((resolve) => {
     const stop = db.watchOutbox((rows) => {
       queueMicrotask(() => stop());

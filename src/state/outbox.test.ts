@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Registry } from '../core/registry';
 import { appDatabaseEntry } from '../data/database';
 import type { OutboxEntry } from '../data/schema';
+import type { SqlDriver } from '../platform/sql-driver';
 import { createTestPlatform, type TestPlatform } from '../platform/testing';
 import type { MemoryFileStore } from '../platform/testing/memory-files';
 import { apiBaseUrlEntry, outboxControllerEntry, outboxSessionEntry } from './entries';
-import { REPLAY_INTERVAL_MS, SubmitQueued, SubmitRejected, SubmitSent } from './outbox';
-import { UNSENDABLE } from './outbox-kinds';
+import { ChangeNotSavedError, REPLAY_INTERVAL_MS, SubmitQueued, SubmitRejected, SubmitSent } from './outbox';
+import { damagePayload, UNSENDABLE } from './outbox-kinds';
 import { type SeenRequest, type StubAnswer, stubServer, TEST_AUTHOR } from './test-support';
 
 let platform: TestPlatform;
@@ -168,6 +169,128 @@ describe('submit', () => {
     await outbox().flush();
     expect(outbox().state.value.rejected.map((r) => r.rejectedReason)).toEqual([UNSENDABLE.target]);
     expect(server.seen).toEqual([]);
+  });
+});
+
+describe('submit while the row is being stored', () => {
+  /**
+   * The phone's disk under this test's hand: the commit of each new outbox row waits for `disk.open()`
+   * (`disk.fail` set: the commit fails and the transaction is rolled back).
+   */
+  function slowDisk() {
+    const disk = { ...gate(), fail: false };
+    const openSql = platform.openSql;
+    void registry.dispose();
+    platform = createTestPlatform({
+      openSql: async (name) => {
+        const inner = await openSql(name);
+        let inserting = false;
+        const driver: SqlDriver = {
+          exec: async (sql) => {
+            if (sql === 'COMMIT' && inserting) {
+              inserting = false;
+              await disk.opened;
+              if (disk.fail) throw new Error('disk I/O error');
+            }
+            return inner.exec(sql);
+          },
+          run: (sql, params, durability) => {
+            if (sql.startsWith('INSERT OR REPLACE INTO outbox_entries')) inserting = true;
+            return inner.run(sql, params, durability);
+          },
+          all: (sql, params) => inner.all(sql, params),
+          batch: (sql, rows, durability) => inner.batch(sql, rows, durability),
+          close: () => inner.close(),
+        };
+        return driver;
+      },
+    });
+    registry = new Registry(platform, [
+      [apiBaseUrlEntry, server.url],
+      [outboxSessionEntry, () => TEST_AUTHOR],
+    ]);
+    return disk;
+  }
+
+  const settledYet = async (p: Promise<unknown>) => {
+    const none = Symbol('pending');
+    await new Promise((r) => setTimeout(r, 30));
+    return (await Promise.race([p, Promise.resolve(none)])) !== none;
+  };
+  const submitScan = () =>
+    outbox().submit({ kind: 'inventoryScan', targetId: 12, label: 'K-1', payload: scan('K-1') });
+
+  it("answers the register's verdict without waiting for the row, and removes the row once stored", async () => {
+    const disk = slowDisk();
+    const answer = submitScan();
+    expect(await settledYet(answer)).toBe(true);
+    expect((await answer).status).toBe('sent');
+    expect(server.seen).toHaveLength(1);
+    disk.open();
+    expect(await rows()).toEqual([]);
+    expect(outbox().state.value.queued).toEqual([]);
+  });
+
+  it.each([
+    { name: 'no connection', answer: 'drop' as const, result: new SubmitQueued('Nema veze sa serverom.') },
+    {
+      name: 'a 503',
+      answer: { status: 503 },
+      result: new SubmitQueued('Server je vratio grešku (503). Pokušaj kasnije.'),
+    },
+  ])('says "saved" after $name only once the row is on disk', async ({ answer, result }) => {
+    respond = () => answer;
+    const disk = slowDisk();
+    const outcome = submitScan();
+    await until(() => server.seen.length === 1);
+    expect(await settledYet(outcome)).toBe(false);
+    disk.open();
+    expect(await outcome).toEqual(result);
+    expect((await rows()).map((r) => [r.id, r.attempts])).toEqual([[keyOf(server.seen[0]!), 1]]);
+  });
+
+  it('says nothing is kept when neither the register took the change nor the phone stored it', async () => {
+    respond = () => 'drop';
+    const disk = slowDisk();
+    disk.fail = true;
+    disk.open();
+    const failure = await submitScan().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ChangeNotSavedError);
+    expect((failure as Error).message).toBe(
+      'Server nije primio izmjenu (Nema veze sa serverom), a telefon je nije mogao sačuvati (disk I/O error).',
+    );
+    expect(await rows()).toEqual([]);
+    // The register's own answers stand without a row: taken, or refused.
+    respond = () => ({ status: 201, body: { data: { id: 7 } } });
+    expect((await submitScan()).status).toBe('sent');
+    respond = () => ({ status: 422, body: { message: 'Ne.', errors: { bar_code: ['Kod nije ispravan.'] } } });
+    expect(await submitScan()).toEqual(new SubmitRejected('Kod nije ispravan.'));
+    expect([...(await rows()), ...outbox().state.value.rejected]).toEqual([]);
+  });
+
+  it.each([
+    { name: 'an asset edit', kind: 'assetPatch' as const, targetId: 4, payload: { name: 'Sto' } },
+    {
+      name: 'a report with photos',
+      kind: 'damage' as const,
+      targetId: 4,
+      payload: damagePayload(4, 'Napuklo.', ['/app/documents/damage_photos/1.jpg']),
+    },
+    {
+      name: 'an upload',
+      kind: 'damageImage' as const,
+      targetId: 4,
+      payload: { path: '/app/documents/d/1.jpg' },
+    },
+  ])('stores $name before sending it', async ({ kind, targetId, payload }) => {
+    const disk = slowDisk();
+    await files().write('/app/documents/d/1.jpg', new Uint8Array([1, 2, 3]));
+    const outcome = outbox().submit({ kind, targetId, payload });
+    expect(await settledYet(outcome)).toBe(false);
+    expect(server.seen).toEqual([]);
+    disk.open();
+    await until(() => server.seen.length === 1);
+    await outcome;
   });
 });
 

@@ -47,6 +47,37 @@ const NONE: readonly OutboxEntry[] = Object.freeze([]);
 /** Said when a change is stored while nobody is signed in. */
 export const SIGNED_OUT_MESSAGE = 'Niste prijavljeni. Izmjena je sačuvana i šalje se kad se prijavite.';
 
+/**
+ * Neither the register took the change nor could the phone store it: nothing of it is kept. Said
+ * instead of "saved", so the user knows to make it again.
+ */
+export class ChangeNotSavedError extends Error {
+  override readonly name = 'ChangeNotSavedError';
+  constructor(
+    /** Why the register did not take it (no connection, 5xx, an unexpected answer). */
+    readonly sendError: unknown,
+    /** Why the phone could not store it. */
+    readonly storeError: unknown,
+  ) {
+    super(
+      `Server nije primio izmjenu (${textOf(sendError)}), a telefon je nije mogao sačuvati (${textOf(storeError)}).`,
+      { cause: storeError },
+    );
+  }
+}
+
+const textOf = (error: unknown): string =>
+  (error instanceof Error ? error.message : String(error)).replace(/\.$/, '');
+
+/**
+ * Changes whose row protects more than the request itself are on disk before they are sent: without
+ * the row, a kill after the register took an asset edit would let older queued edits of that asset
+ * overwrite it on replay, and the kept files of a report or an upload would belong to nothing.
+ */
+function storedBeforeSending(kind: OutboxKind, payload: JsonObject): boolean {
+  return kind === 'assetPatch' || keptFilesOf(kind, payload).length > 0;
+}
+
 /** Who is signed in, as the outbox needs it: each change is sent only in its author's session. */
 export interface OutboxAuthor {
   readonly id: number;
@@ -96,7 +127,7 @@ export class SubmitQueued {
   constructor(readonly message: string) {}
 }
 
-/** The server refused it; the entry stays in the outbox as rejected. */
+/** The server refused it; the entry stays in the outbox as rejected (when the phone could store it). */
 export class SubmitRejected {
   readonly status = 'rejected';
   constructor(readonly message: string) {}
@@ -228,7 +259,13 @@ export class OutboxController {
     this.state.set(this.state.value.copyWith({ queued, rejected }));
   }
 
-  /** Stores the change, sends it at once and says whether it was sent, queued or refused. */
+  /**
+   * Stores the change, sends it at once and says whether it was sent, queued or refused. The row and
+   * the request start together: a change the register took needs no row to be safe, so its answer
+   * waits for nothing on the phone; one it did not take is answered as queued only once its row is on
+   * disk. A kill in between leaves the change on the register once (the phone has no row) or in the
+   * queue, replayed under the same key. Nothing is sent while signed out or while Retry-After holds.
+   */
   async submit<K extends OutboxKind, T = OutboxAnswers[K]>(
     request: SubmitRequest<K, T>,
   ): Promise<SubmitResult<T>> {
@@ -237,8 +274,7 @@ export class OutboxController {
     this.#hands?.add(id);
     const author = this.#session();
     try {
-      // On disk before anything is sent: a change the phone dies sending is still in its queue.
-      await this.#db.insertOutbox({
+      const stored = this.#db.insertOutbox({
         id,
         kind: OutboxKind.wireName(request.kind),
         targetId: request.targetId ?? null,
@@ -248,14 +284,26 @@ export class OutboxController {
         authorId: author?.id ?? null,
         authorName: author?.name ?? null,
       });
-      if (author === null) return new SubmitQueued(SIGNED_OUT_MESSAGE);
+      const notStored = stored.then(
+        () => undefined,
+        (error: unknown) => ({ error }),
+      );
+      if (author === null) {
+        await stored;
+        return new SubmitQueued(SIGNED_OUT_MESSAGE);
+      }
       if (this.#waiting()) {
+        await stored;
         await this.#db.markAttempt(id, 0, this.#waitMessage);
         return new SubmitQueued(this.#waitMessage);
       }
       const checked = checkSendable(request.kind, request.targetId, request.payload);
-      // A caller's mistake, not a server verdict: it propagates and the entry waits (a replay rejects it).
-      if ('problem' in checked) throw new TypeError(checked.problem);
+      if ('problem' in checked) {
+        await stored;
+        // A caller's mistake, not a server verdict: it propagates and the entry waits (a replay rejects it).
+        throw new TypeError(checked.problem);
+      }
+      if (storedBeforeSending(request.kind, checked.payload)) await stored;
       const patch = request.kind === 'assetPatch' ? checked.target : undefined;
       const sent = await this.#sendEdit(patch, () =>
         this._dispatch(request.kind, checked.target, checked.payload, id),
@@ -264,17 +312,21 @@ export class OutboxController {
         const followUps = followUpsOf(request.kind, id, checked.payload, sent.answer);
         if (patch !== undefined) await this.#dropOlderEdits(patch, id);
         else if (followUps.length > 0) await this.#settle(id, followUps, author, { sentHere: true });
-        // Bookkeeping the answer does not wait for: issued now, it runs before anything asked for later,
-        // and lost it only sends the change again under the same key.
+        // Bookkeeping the answer does not wait for: the database runs it after the insert, issued
+        // earlier, and before anything asked for later (a replay's read of the queue); lost, it only
+        // sends the change again under the same key.
         else this.#db.deleteDelivered([id]).catch(() => {});
         const unsent = await this.#sendFollowUps(followUps);
         return new SubmitSent(this.#decode(request, sent.answer), unsent);
       }
+      // Not taken: what the answer says next holds only once the row is on disk.
+      const failed = await notStored;
       const { error } = sent;
       if (error instanceof ApiException && isRefusal(error.status)) {
-        await this.#db.markRejected(id, error.firstError);
+        if (failed === undefined) await this.#db.markRejected(id, error.firstError);
         return new SubmitRejected(error.firstError);
       }
+      if (failed !== undefined) throw new ChangeNotSavedError(error, failed.error);
       if (error instanceof ApiException || error instanceof NetworkException) {
         this.#noteRetryAfter(error);
         this.#noteFirstAttempt(id, error.message);

@@ -143,13 +143,41 @@ describe('sending', () => {
     expect(seen).toMatchObject({ backs: 0, feedback: ['error'] });
   });
 
-  it("the phone's database failing keeps the form, with its message", async () => {
+  it.each([
+    {
+      name: 'the register takes the report: it stands',
+      offline: false,
+      photos: 0,
+      error: undefined,
+      made: 1,
+    },
+    {
+      name: 'the register is out of reach too: the form keeps it, saying nothing was saved',
+      offline: true,
+      photos: 0,
+      error:
+        'Server nije primio izmjenu (Nema veze sa serverom), a telefon je nije mogao sačuvati (Lokalna baza podataka je zatvorena).',
+      made: 0,
+    },
+    {
+      name: 'a report with photos is stored before it is sent: the form keeps it, with the message',
+      offline: false,
+      photos: 1,
+      error: 'Lokalna baza podataka je zatvorena.',
+      made: 0,
+    },
+  ])("the phone's database failing: $name", async ({ offline, photos, error, made }) => {
+    const before = await damages();
     const { form } = formFor(ASSET);
+    if (photos > 0) await withPhotos(form, pickedPhoto('a.jpg'));
     form.setDescription('Kvar.');
+    if (offline) await faults({ offline: true });
     await rig.registry.get(appDatabaseEntry).close();
     await form.submit();
     expect(form.value.saving).toBe(false);
-    expect(form.value.error).toBe('Lokalna baza podataka je zatvorena.');
+    expect(form.value.error).toBe(error);
+    expect(form.value.description).toBe(error === undefined ? '' : 'Kvar.');
+    expect(await damages()).toBe(before + made);
   });
 
   it('a sent report stands when the vibration or the lists after it fail: cleared, said, one report', async () => {
