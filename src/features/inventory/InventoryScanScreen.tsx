@@ -55,7 +55,7 @@ export function InventoryScanScreen() {
   const api = useService(kordavelApiEntry);
   const copies = useService(readCopiesEntry);
   const outbox = useService(outboxControllerEntry);
-  const pending = useControllerSelect(outbox, (s) => s.queued.length);
+  const pending = useControllerSelect(outbox, (s) => s.queuedCount);
   // The refused reads only: a new array for every outbox write, the same entries unless one was refused.
   const rejected = useControllerSelect(outbox, (s) => s.rejected, sameItems);
   const copy = useService(locationCopyControllerEntry);
