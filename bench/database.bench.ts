@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { AppDatabase } from '../src/data/database';
-import type { CachedLocation, OutboxEntry } from '../src/data/schema';
+import type { CachedLocation } from '../src/data/schema';
 import { openNodeSql } from '../src/platform/testing/node-sqlite';
 import { report, sideBySide } from './harness';
 
@@ -82,8 +82,8 @@ async function watchBench(): Promise<void> {
   // The peer writes the same row and then reads all 1,000 rows again, as a plain re-query would.
   const plain = await seeded('plain.sqlite');
   let waiting: { id: string; done: () => void } | null = null;
-  const stop = app.watchOutbox((rows: readonly OutboxEntry[]) => {
-    if (waiting && rows.some((r) => r.id === waiting?.id)) waiting.done();
+  const stop = app.watchOutbox(({ queued }) => {
+    if (waiting && queued.items.some((r) => r.id === waiting?.id)) waiting.done();
   });
   await app.queuedEntries();
   let n = 0;

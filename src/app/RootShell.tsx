@@ -3,6 +3,9 @@ import { memo, type ReactNode } from 'react';
 import type { Navigator, NavigatorState } from '../core/navigator';
 import { matchRoute, type RouteMatch, type SectionIndex, sectionPaths } from '../core/routes';
 import { ScreenPlaceContext } from '../core/screen-context';
+import type { Store } from '../core/store';
+import { useStoreSelect } from '../core/use-store';
+import type { OutboxState } from '../state/outbox';
 import { Icon } from '../widgets/kit/Icon';
 
 export interface RootShellProps {
@@ -10,7 +13,8 @@ export interface RootShellProps {
   state: NavigatorState;
   /** Whether the shell itself is on top (no screen pushed above it). */
   shown: boolean;
-  queuedCount: number;
+  /** The outbox, whose queued count the account slot shows. */
+  outbox: Store<OutboxState>;
   renderScreen(match: RouteMatch): ReactNode;
   onSelectionHaptic(): void;
 }
@@ -36,10 +40,7 @@ export function badgeText(count: number): string | null {
 
 type SectionsProps = Pick<RootShellProps, 'state' | 'shown' | 'renderScreen'>;
 
-/**
- * The four sections, redrawn only when the navigation changes: a new count on the tab bar's badge (every
- * outbox write) redraws the bar alone, not the screens behind it.
- */
+/** The four sections, redrawn only when the navigation changes, never for the badge's count. */
 const ShellSections = memo(function ShellSections({ state, shown, renderScreen }: SectionsProps) {
   return (
     <div className="kv-shell-sections">
@@ -63,12 +64,25 @@ const ShellSections = memo(function ShellSections({ state, shown, renderScreen }
   );
 });
 
+/**
+ * The account slot's count. It observes the outbox itself, so a replay's changes redraw the badge
+ * alone, not the shell around it.
+ */
+function QueueBadge({ outbox }: { outbox: Store<OutboxState> }) {
+  const badge = useStoreSelect(outbox, (s) => badgeText(s.queuedCount));
+  return badge === null ? null : (
+    <span className="kv-tab-badge" data-testid="queue-badge">
+      {badge}
+    </span>
+  );
+}
+
 /** The tab shell: four sections kept mounted, the current one shown, the bar below. */
 export function RootShell({
   navigator,
   state,
   shown,
-  queuedCount,
+  outbox,
   renderScreen,
   onSelectionHaptic,
 }: RootShellProps) {
@@ -82,7 +96,6 @@ export function RootShell({
       <nav className="kv-tabbar" aria-label="Glavni meni">
         {slots.map((slot, index) => {
           const current = index === state.section;
-          const badge = index === 3 ? badgeText(queuedCount) : null;
           return (
             <button
               key={slot.label}
@@ -102,11 +115,7 @@ export function RootShell({
                 <>
                   <span className="kv-tab-icon">
                     <Icon icon={current ? slot.activeIcon : slot.icon} aria-hidden="true" />
-                    {badge && (
-                      <span className="kv-tab-badge" data-testid="queue-badge">
-                        {badge}
-                      </span>
-                    )}
+                    {index === 3 && <QueueBadge outbox={outbox} />}
                   </span>
                   <span className="kv-tab-label">{slot.label}</span>
                 </>

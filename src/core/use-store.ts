@@ -6,18 +6,24 @@ export function useStore<T>(store: Store<T>): T {
   return useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
 }
 
+/** What `useStoreSelect` reads: a `Store`, or anything that tells of its changes the same way. */
+export interface Observable<T> {
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): T;
+}
+
 /**
  * Reads one part of a store's value; the component redraws only when that part changes (by `equal`,
  * `Object.is` unless given), not on every replacement of the whole value.
  */
 export function useStoreSelect<T, S>(
-  store: Store<T>,
+  store: Observable<T>,
   select: (value: T) => S,
   equal: (a: S, b: S) => boolean = Object.is,
 ): S {
   const last = useRef<{ value: T; selected: S } | null>(null);
   const snapshot = (): S => {
-    const value = store.value;
+    const value = store.getSnapshot();
     const previous = last.current;
     if (previous !== null && previous.value === value) return previous.selected;
     const selected = select(value);

@@ -271,7 +271,7 @@ describe('watchOutbox', () => {
     const ids = (rows: readonly OutboxEntry[]) =>
       rows.map((r) => `${r.id}${r.rejectedReason ? '!' : ''}${r.attempts}`);
     await db.insertOutbox(entry('old', 5));
-    const stop = db.watchOutbox((rows) => seen.push(ids(rows)));
+    const stop = db.watchOutbox((rows) => seen.push(ids(rows.all)));
     await db.insertOutbox(entry('new', 9));
     expect(seen).toEqual([['old0'], ['old0', 'new0']]);
     await db.markAttempt('new', 1, 'x');
@@ -290,7 +290,7 @@ describe('watchOutbox', () => {
   it('follows a removal of delivered entries in one statement, keeping the order of the rest', async () => {
     for (const [i, id] of ['a', 'b', 'c', 'd'].entries()) await db.insertOutbox(entry(id, 10 + i));
     const seen: string[][] = [];
-    db.watchOutbox((rows) => seen.push(rows.map((r) => r.id)));
+    db.watchOutbox((rows) => seen.push(rows.all.map((r) => r.id)));
     await db.deleteDelivered(['c', 'a', 'gone']);
     await db.deleteDelivered([]);
     expect(seen).toEqual([
@@ -321,7 +321,7 @@ describe('watchOutbox', () => {
   it('snapshots are frozen, so a listener cannot change what others see', async () => {
     let rows: readonly OutboxEntry[] = [];
     db.watchOutbox((r) => {
-      rows = r;
+      rows = r.all;
     });
     await db.insertOutbox(entry('a', 1));
     expect(Object.isFrozen(rows)).toBe(true);
@@ -353,7 +353,7 @@ describe('watched snapshot against the table', () => {
         db = open();
         let seen: readonly OutboxEntry[] = [];
         db.watchOutbox((rows) => {
-          seen = rows;
+          seen = rows.all;
         });
         for (const [n, step] of ops.entries()) {
           if (step.op === 'insert') await db.insertOutbox(entry(`e${step.id}`, step.at, { label: `${n}` }));
@@ -611,7 +611,7 @@ function firstSnapshot(database: AppDatabase): Promise<readonly OutboxEntry[]> {
   return new Promise((resolve, reject) => {
     const stop = database.watchOutbox((rows) => {
       stop();
-      resolve(rows);
+      resolve(rows.all);
     }, reject);
   });
 }

@@ -5,7 +5,7 @@ import {
   type SqlParams,
   type WriteDurability,
 } from '../platform/sql-driver';
-import { applyOutboxChange, type OutboxChange } from './outbox-mirror';
+import { type OutboxChange, OutboxMirror, type OutboxSnapshot } from './outbox-mirror';
 import {
   type AppMetaData,
   type CachedClassification,
@@ -22,7 +22,7 @@ import {
   type ReadCopy,
 } from './schema';
 
-export type OutboxListener = (rows: readonly OutboxEntry[]) => void;
+export type OutboxListener = (snapshot: OutboxSnapshot) => void;
 
 export interface AppDatabaseOptions {
   /** Milliseconds since the epoch, for `rejected_at`. */
@@ -110,9 +110,9 @@ export interface CodebookLists {
 }
 
 // A throwing listener is a programming error: it surfaces, but must not fail a committed write.
-function deliver(listener: OutboxListener, rows: readonly OutboxEntry[]): void {
+function deliver(listener: OutboxListener, snapshot: OutboxSnapshot): void {
   try {
-    listener(rows);
+    listener(snapshot);
   } catch (error) {
     queueMicrotask(() => {
       throw error;
@@ -138,11 +138,11 @@ export class AppDatabase {
   readonly #watchers = new Set<Watcher>();
   /**
    * The table as the watchers last saw it, kept only while someone watches. This object is the
-   * only writer of the table, so each change is applied to it from the one row it touched instead
+   * only writer of the table, so each change is applied to it from the rows it touched instead
    * of reading every row again (the full read costs milliseconds per thousand rows, more across a
    * worker or the Android bridge). Null means unknown: the next snapshot reads the whole table.
    */
-  #mirror: readonly OutboxEntry[] | null = null;
+  #mirror: OutboxMirror | null = null;
   /** When read copies were last cleared: copies of reads made before then are not kept. */
   #copiesClearedAt = Number.NEGATIVE_INFINITY;
   // insertOutbox statements by the set of columns given.
@@ -207,8 +207,9 @@ export class AppDatabase {
   }
 
   /**
-   * Calls `listener` with every row (queued and rejected), oldest first: once on subscription and
-   * again after every committed change of the table, before the changing operation resolves.
+   * Calls `listener` with the table's snapshot (queued rows oldest first, rejected newest first): once
+   * on subscription and again after every committed change of the table, before the changing
+   * operation resolves.
    * A failed read goes to `onError` when given; the next change reads again. Returns the unsubscribe.
    */
   watchOutbox(listener: OutboxListener, onError?: (error: unknown) => void): () => void {
@@ -216,8 +217,8 @@ export class AppDatabase {
     this.#watchers.add(watcher);
     this.#enqueue(async (driver) => {
       if (!this.#watchers.has(watcher)) return;
-      this.#mirror ??= await this.#outboxRows(driver);
-      if (this.#watchers.has(watcher)) deliver(listener, this.#mirror);
+      this.#mirror ??= new OutboxMirror(await this.#outboxRows(driver));
+      if (this.#watchers.has(watcher)) deliver(listener, this.#mirror.snapshot);
     }).catch((error: unknown) => {
       if (this.#watchers.has(watcher)) onError?.(error);
     });
@@ -273,7 +274,7 @@ export class AppDatabase {
     return this.#writeOutbox(
       `DELETE FROM outbox_entries WHERE id IN (${list.map(() => '?').join(', ')})`,
       list,
-      async () => ({ kind: 'deletedMany', ids: new Set(list) }),
+      async () => ({ kind: 'deletedMany', ids: list }),
       RELAXED,
     );
   }
@@ -654,20 +655,23 @@ export class AppDatabase {
     driver: SqlDriver,
     change: ((driver: SqlDriver) => Promise<OutboxChange>) | null,
   ): Promise<void> {
-    let rows: readonly OutboxEntry[];
+    let snapshot: OutboxSnapshot;
     try {
-      rows =
-        this.#mirror === null || change === null
-          ? await this.#outboxRows(driver)
-          : applyOutboxChange(this.#mirror, await change(driver));
+      if (this.#mirror === null || change === null) {
+        this.#mirror = new OutboxMirror(await this.#outboxRows(driver));
+        snapshot = this.#mirror.snapshot;
+      } else {
+        const before = this.#mirror.snapshot;
+        snapshot = this.#mirror.apply(await change(driver));
+        if (snapshot === before) return;
+      }
     } catch (error) {
       // The change itself is committed; only the watchers hear of the failed read.
       this.#mirror = null;
       for (const watcher of [...this.#watchers]) watcher.onError?.(error);
       return;
     }
-    this.#mirror = rows;
-    for (const watcher of [...this.#watchers]) deliver(watcher.listener, rows);
+    for (const watcher of [...this.#watchers]) deliver(watcher.listener, snapshot);
   }
 
   async #outboxRows(driver: SqlDriver): Promise<readonly OutboxEntry[]> {

@@ -1,11 +1,10 @@
 /**
  * After a removal, the next delivered entries gather this long before theirs. Each removal is a new
- * snapshot of the outbox and a redraw of what shows it: a few a second, not one for every request.
- * The first removal is written at once, so a failing database ends the replay at once.
+ * snapshot of the outbox and a redraw of what shows it (the counts): twice a second, not one for every
+ * request, which on a slow phone cost more than the request itself. The first removal is written at
+ * once, so a failing database ends the replay at once; the last one as soon as the replay ends.
  */
-export const DELIVERY_BATCH_MS = 50;
-
-const pause = (ms: number): Promise<void> => new Promise((resolve) => globalThis.setTimeout(resolve, ms));
+export const DELIVERY_BATCH_MS = 500;
 
 /**
  * The bookkeeping of a replay's delivered entries: their rows are removed in batches, each batch in one
@@ -20,6 +19,9 @@ export class DeliveredBatches {
   #running: Promise<void> | null = null;
   #failure: { readonly error: unknown } | null = null;
   #lastWrite = Number.NEGATIVE_INFINITY;
+  /** Ends the wait before the next batch (the replay is over: nothing more will gather). */
+  #hurry: (() => void) | null = null;
+  #ending = false;
 
   constructor(
     remove: (ids: readonly string[]) => Promise<void>,
@@ -42,8 +44,10 @@ export class DeliveredBatches {
     this.#running ??= this.#drain();
   }
 
-  /** Resolves once every queued removal is written; rejects with the first failure. */
+  /** Writes what is gathered without waiting further; resolves once every queued removal is written. */
   async settled(): Promise<void> {
+    this.#ending = true;
+    this.#hurry?.();
     while (this.#running) await this.#running;
     if (this.#failure) throw this.#failure.error;
   }
@@ -52,7 +56,7 @@ export class DeliveredBatches {
     try {
       while (this.#ids.length > 0) {
         const wait = this.#lastWrite + DELIVERY_BATCH_MS - performance.now();
-        if (wait > 0) await pause(wait);
+        if (wait > 0 && !this.#ending) await this.#pause(wait);
         this.#lastWrite = performance.now();
         const ids = this.#ids;
         const files = this.#files;
@@ -68,5 +72,16 @@ export class DeliveredBatches {
     } finally {
       this.#running = null;
     }
+  }
+
+  #pause(ms: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const timer = globalThis.setTimeout(() => this.#hurry?.(), ms);
+      this.#hurry = () => {
+        globalThis.clearTimeout(timer);
+        this.#hurry = null;
+        resolve();
+      };
+    });
   }
 }

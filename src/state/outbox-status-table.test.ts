@@ -204,7 +204,7 @@ async function entryOf(code: string): Promise<Outcome> {
   const all = await new Promise<readonly OutboxEntry[]>((resolve) => {
     const stop = db.watchOutbox((rows) => {
       queueMicrotask(() => stop());
-      resolve(rows);
+      resolve(rows.all);
     });
   });
   const entry = all.find((e) => e.label === code);

@@ -4,6 +4,7 @@ import { DecodeError } from '../api/coerce';
 import { ApiException, NetworkException } from '../api/errors';
 import { Store } from '../core/store';
 import type { AppDatabase } from '../data/database';
+import { OutboxSnapshot } from '../data/outbox-mirror';
 import type { OutboxEntry } from '../data/schema';
 import type { Clock, TimerHandle } from '../platform/clock';
 import { checkInside, type FileStore } from '../platform/files';
@@ -41,8 +42,6 @@ const afterThisTurn = (): Promise<void> => Promise.resolve();
 const REFUSALS = new Set([400, 403, 404, 422, 405, 410, 413, 415]);
 const isRefusal = (status: number): boolean =>
   REFUSALS.has(status) || status === 0 || (status >= 300 && status <= 399);
-
-const NONE: readonly OutboxEntry[] = Object.freeze([]);
 
 /** Said when a change is stored while nobody is signed in. */
 export const SIGNED_OUT_MESSAGE = 'Niste prijavljeni. Izmjena je sačuvana i šalje se kad se prijavite.';
@@ -85,27 +84,45 @@ export interface OutboxAuthor {
 }
 
 export interface OutboxStateChanges {
-  readonly queued?: readonly OutboxEntry[];
-  readonly rejected?: readonly OutboxEntry[];
+  readonly rows?: OutboxSnapshot;
   readonly flushing?: boolean;
 }
 
+/**
+ * The outbox as screens see it. The lists are listed on first read and keep their identity while
+ * unchanged; a screen that shows a count takes `queuedCount` / `rejectedCount`, which cost nothing.
+ */
 export class OutboxState {
-  static readonly initial = new OutboxState([], [], false);
+  static readonly initial = new OutboxState(OutboxSnapshot.empty, false);
 
   constructor(
-    /** Oldest first. */
-    readonly queued: readonly OutboxEntry[],
-    /** Newest first. */
-    readonly rejected: readonly OutboxEntry[],
+    readonly rows: OutboxSnapshot,
     /** A replay is running. */
     readonly flushing: boolean,
   ) {
     Object.freeze(this);
   }
 
+  /** Oldest first. */
+  get queued(): readonly OutboxEntry[] {
+    return this.rows.queued.items;
+  }
+
+  /** Newest first. */
+  get rejected(): readonly OutboxEntry[] {
+    return this.rows.rejected.items;
+  }
+
+  get queuedCount(): number {
+    return this.rows.queued.size;
+  }
+
+  get rejectedCount(): number {
+    return this.rows.rejected.size;
+  }
+
   copyWith(c: OutboxStateChanges): OutboxState {
-    return new OutboxState(c.queued ?? this.queued, c.rejected ?? this.rejected, c.flushing ?? this.flushing);
+    return new OutboxState(c.rows ?? this.rows, c.flushing ?? this.flushing);
   }
 }
 
@@ -250,13 +267,10 @@ export class OutboxController {
     this.#timer = deps.clock.setInterval(() => this.#startFlush(), REPLAY_INTERVAL_MS);
   }
 
-  _onRows(rows: readonly OutboxEntry[]): void {
+  /** The database's snapshot already holds queued and rejected apart: taking it copies nothing. */
+  _onRows(rows: OutboxSnapshot): void {
     if (this.#disposed) return;
-    // Usually nothing is refused: the snapshot itself is the queue, with no copy of a long list.
-    const anyRejected = rows.some((r) => r.rejectedReason != null);
-    const queued = anyRejected ? rows.filter((r) => r.rejectedReason == null) : rows;
-    const rejected = anyRejected ? rows.filter((r) => r.rejectedReason != null).toReversed() : NONE;
-    this.state.set(this.state.value.copyWith({ queued, rejected }));
+    this.state.set(this.state.value.copyWith({ rows }));
   }
 
   /**

@@ -6,11 +6,12 @@ import {
   timeOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { ApiException, NetworkException } from '../api/errors';
 import { SignedDocument } from '../api/records';
 import { photoCaptureEntry } from '../core/facilities';
 import { useRegistry } from '../core/registry-context';
+import { sameItems, useStoreSelect } from '../core/use-store';
 import { discardPhoto, keepDocument, release } from '../platform/photo-store';
 import { failureText } from './failure-text';
 import { AppBadge } from './kit/AppBadge';
@@ -64,8 +65,8 @@ function useServices(): SignedDocumentsServices {
 export function SignedDocumentsSection({ kind, recordId, canEdit }: SignedDocumentsSectionProps) {
   const { api, outbox } = useServices();
   const registry = useRegistry();
-  const outboxState = useSyncExternalStore(outbox.state.subscribe, outbox.state.getSnapshot);
-  const queued = queuedDocuments(outboxState.queued, kind, recordId);
+  // Redrawn when this record's queued uploads change, not for every outbox write (a scan's, say).
+  const queued = useStoreSelect(outbox.state, (s) => queuedDocuments(s.queued, kind, recordId), sameItems);
   const [documents, setDocuments] = useState<readonly SignedDocument[] | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
   const [busy, setBusy] = useState(false);

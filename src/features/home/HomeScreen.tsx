@@ -37,8 +37,8 @@ export function HomeScreen() {
   const api = useService(kordavelApiEntry);
   const codebooks = useService(codebooksControllerEntry);
   const outbox = useService(outboxControllerEntry);
-  const queuedCount = useControllerSelect(outbox, (s) => s.queued.length);
-  const rejectedCount = useControllerSelect(outbox, (s) => s.rejected.length);
+  const queuedCount = useControllerSelect(outbox, (s) => s.queuedCount);
+  const rejectedCount = useControllerSelect(outbox, (s) => s.rejectedCount);
   const user = useStore(useService(currentUserEntry));
   const navigator = useNavigator();
   const place = useScreenPlace();

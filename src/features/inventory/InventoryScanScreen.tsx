@@ -302,5 +302,5 @@ export function InventoryScanScreen() {
 
 /** The reads still waiting, observed here so that an outbox write redraws the chip, not the scanner. */
 function PendingReads({ outbox }: { outbox: OutboxController }) {
-  return <PendingChip count={useControllerSelect(outbox, (s) => s.queued.length)} />;
+  return <PendingChip count={useControllerSelect(outbox, (s) => s.queuedCount)} />;
 }

@@ -30,8 +30,8 @@ export function ProfileScreen() {
   const codebooks = useService(codebooksControllerEntry);
   const codebooksState = useControllerState(codebooks);
   const outbox = useService(outboxControllerEntry);
-  const queued = useControllerSelect(outbox, (s) => s.queued.length);
-  const rejected = useControllerSelect(outbox, (s) => s.rejected.length);
+  const queued = useControllerSelect(outbox, (s) => s.queuedCount);
+  const rejected = useControllerSelect(outbox, (s) => s.rejectedCount);
   // The printing controller is rebuilt for every new user record: read it again whenever that changes.
   useStore(useService(currentUserEntry));
   const printing = useControllerState(useService(printingControllerEntry));
@@ -41,7 +41,7 @@ export function ProfileScreen() {
   const user = session.user;
 
   const signOut = async () => {
-    const yes = await confirmDialog('Odjavi se', signOutQuestion(outbox.state.value.queued.length), 'Odjava');
+    const yes = await confirmDialog('Odjavi se', signOutQuestion(outbox.state.value.queuedCount), 'Odjava');
     if (yes && shown.current) await auth.logout();
   };
 

@@ -97,8 +97,8 @@ export class WebCameraReader implements CameraReader {
   readonly #config: CameraReaderConfig;
   readonly #options: WebReaderOptions;
   readonly #signals = new ReaderSignals();
-  /** The elements showing the picture, with the area the user aims at in each. */
-  readonly #attached = new Map<HTMLVideoElement, AimArea | undefined>();
+  /** The elements showing the picture, with the area the user aims at in each and their size. */
+  readonly #attached = new Map<HTMLVideoElement, { aim: AimArea | undefined; size: Size }>();
   #stream: MediaStream | null = null;
   #video: HTMLVideoElement | null = null;
   #decoder: FrameDecoder | null = null;
@@ -112,9 +112,19 @@ export class WebCameraReader implements CameraReader {
     attach: (element: HTMLVideoElement, aim?: AimArea): (() => void) => {
       element.muted = true;
       element.playsInline = true;
-      this.#attached.set(element, aim);
+      // Sizes come from a ResizeObserver: reading them per frame would force a layout on the page.
+      const preview = { aim, size: { width: element.clientWidth, height: element.clientHeight } };
+      const observer =
+        typeof ResizeObserver === 'function'
+          ? new ResizeObserver(([entry]) => {
+              if (entry) preview.size = { width: entry.contentRect.width, height: entry.contentRect.height };
+            })
+          : null;
+      observer?.observe(element);
+      this.#attached.set(element, preview);
       this.#show(element);
       return () => {
+        observer?.disconnect();
         this.#attached.delete(element);
         element.srcObject = null;
       };
@@ -328,9 +338,7 @@ export class WebCameraReader implements CameraReader {
 
   /** The preview elements' sizes (CSS pixels) and aiming areas. */
   *#previews(): Generator<readonly [Size, AimArea | undefined]> {
-    for (const [element, aim] of this.#attached) {
-      yield [{ width: element.clientWidth, height: element.clientHeight }, aim];
-    }
+    for (const { aim, size } of this.#attached.values()) yield [size, aim];
   }
 }
 

@@ -6,7 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { LABEL_SYMBOLOGIES } from '../camera-reader';
 import { detectorFormats, symbologyOf, zxingFormats, zxingToDetector } from './barcode-formats';
-import { cameraError, facingOfTrack, lensOfLabel } from './camera-reader';
+import { cameraError, decodeArea, facingOfTrack, lensOfLabel } from './camera-reader';
 
 /** A label's symbol as the worker hands it to ZXing: the brightness alone, as a binary PGM image. */
 async function pgmOf(bcid: string, text: string): Promise<Uint8Array> {
@@ -93,5 +93,18 @@ describe('web camera reader', () => {
     { label: 'Back Telephoto Camera', lens: 'zoom' },
   ])('"$label" is a $lens lens', ({ label, lens }) => {
     expect(lensOfLabel(label)).toBe(lens);
+  });
+
+  it('decodes the aimed part of the first preview that has an aim and a size, else the whole picture', () => {
+    const video = { width: 1920, height: 1080 };
+    const aim = (width: number, height: number) => ({ x: 0, y: 0, width, height });
+    expect(decodeArea(video, [])).toEqual({ crop: { x: 0, y: 0, ...video }, size: video });
+    expect(
+      decodeArea(video, [
+        [{ width: 960, height: 540 }, undefined],
+        [{ width: 0, height: 0 }, aim],
+        [{ width: 480, height: 540 }, aim],
+      ]),
+    ).toEqual({ crop: { x: 480, y: 0, width: 960, height: 1080 }, size: { width: 712, height: 800 } });
   });
 });

@@ -25,6 +25,8 @@ export class FrameGrabber {
   readonly #workerCanvas: boolean;
   #failures = 0;
   #page: CanvasRenderingContext2D | null = null;
+  /** Where the picture starts in the camera frames' coded pixels, for the picture size last checked. */
+  #origin: { picture: string; x: number; y: number } | null = null;
 
   constructor(workerCanvas: boolean, only?: GrabMode) {
     this.#workerCanvas = workerCanvas;
@@ -63,33 +65,39 @@ export class FrameGrabber {
 
   /**
    * A frame's visible rectangle is in its coded pixels, which are the picture's only when the frame is
-   * neither rotated nor flipped nor scaled for display; otherwise this way fails and gives way to bitmaps.
+   * neither rotated nor flipped nor scaled for display: checked on a whole frame whenever the picture's
+   * size changes (where it fails, this way gives way to bitmaps), then each frame is made cut at once.
    */
   #cutFrame(video: HTMLVideoElement, crop: Rect, size: Size): VideoFrame {
-    const whole = new VideoFrame(video);
-    try {
+    const picture = `${video.videoWidth}×${video.videoHeight}`;
+    if (this.#origin?.picture !== picture) {
+      this.#origin = null;
+      const whole = new VideoFrame(video);
       const rect = whole.visibleRect;
       const turned = whole as { rotation?: number; flip?: boolean };
-      if (
-        !rect ||
-        turned.rotation ||
-        turned.flip ||
-        rect.width !== video.videoWidth ||
-        rect.height !== video.videoHeight ||
-        whole.displayWidth !== rect.width ||
-        whole.displayHeight !== rect.height
-      ) {
-        throw new Error('the camera frame is not laid out as the picture');
-      }
-      // Without a canvas the worker cannot scale: it decodes the crop at its own size.
-      return new VideoFrame(whole, {
-        visibleRect: { x: rect.x + crop.x, y: rect.y + crop.y, width: crop.width, height: crop.height },
-        displayWidth: this.#workerCanvas ? size.width : crop.width,
-        displayHeight: this.#workerCanvas ? size.height : crop.height,
-      });
-    } finally {
+      const laidOut =
+        rect &&
+        !turned.rotation &&
+        !turned.flip &&
+        rect.width === video.videoWidth &&
+        rect.height === video.videoHeight &&
+        whole.displayWidth === rect.width &&
+        whole.displayHeight === rect.height;
       whole.close();
+      if (!rect || !laidOut) throw new Error('the camera frame is not laid out as the picture');
+      this.#origin = { picture, x: rect.x, y: rect.y };
     }
+    // Without a canvas the worker cannot scale: it decodes the crop at its own size.
+    return new VideoFrame(video, {
+      visibleRect: {
+        x: this.#origin.x + crop.x,
+        y: this.#origin.y + crop.y,
+        width: crop.width,
+        height: crop.height,
+      },
+      displayWidth: this.#workerCanvas ? size.width : crop.width,
+      displayHeight: this.#workerCanvas ? size.height : crop.height,
+    });
   }
 
   succeeded(): void {
