@@ -1,7 +1,8 @@
 // Start-up of the production build in headless Chromium, at full speed and at 4× CPU slowdown: from the
 // start of the navigation to the first frame with a usable login screen (fields drawn, "PRIJAVI SE"
 // laid out and enabled), measured in turns with a blank page of the same build served by the same
-// register server; and the gzipped JavaScript the login route loads.
+// register server; the same for the app opened again with a saved session (to the home screen's figures);
+// and the gzipped JavaScript the login route loads.
 //
 // Both pages time themselves: a few lines put in before the page's own scripts check at every animation
 // frame and log `performance.now()` (milliseconds since the navigation began) of the first frame that
@@ -12,12 +13,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser, phoneContext } from '../e2e/support/browser';
 import { startServer } from '../server/app';
 import { report } from './harness';
-import { CPU_RATES, reportBrowser, setCpuRate } from './shipped';
+import { CPU_RATES, reportBrowser, setCpuRate, signedInPhone } from './shipped';
 
 const RUNS = 15;
 const WARMUP = 3;
@@ -77,14 +78,8 @@ function readinessProbe({ selector, text }: Ready): string {
 })();`;
 }
 
-async function load(
-  browser: Browser,
-  origin: string,
-  path: string,
-  ready: Ready,
-  rate: number,
-): Promise<Load> {
-  const context = await phoneContext(browser, origin);
+/** Opens `path` in a new page of `context` at `rate`: the time to the first frame showing `ready`. */
+async function timeLoad(context: BrowserContext, path: string, ready: Ready, rate: number): Promise<Load> {
   const page = await context.newPage();
   if (rate !== 1) await setCpuRate(await context.newCDPSession(page), rate);
   await page.addInitScript(readinessProbe(ready));
@@ -111,8 +106,24 @@ async function load(
   await page.goto(path, { waitUntil: 'commit' });
   const ms = await readyAt;
   const jsGzip = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
-  await context.close();
+  await page.close();
   return { ms, jsGzip };
+}
+
+/** A first start: a phone that has never opened the app (its own fresh storage). */
+async function load(
+  browser: Browser,
+  origin: string,
+  path: string,
+  ready: Ready,
+  rate: number,
+): Promise<Load> {
+  const context = await phoneContext(browser, origin);
+  try {
+    return await timeLoad(context, path, ready, rate);
+  } finally {
+    await context.close();
+  }
 }
 
 const outDir = mkdtempSync(join(tmpdir(), 'kordavel-bench-build-'));
@@ -146,6 +157,32 @@ try {
       peerValues: peer.map((r) => r.ms),
       goal: '≤ 2× blank page',
       met: (_, ratio) => ratio !== undefined && ratio <= 2,
+    });
+  }
+  // The app opened again with a saved session (the offline copy installed meanwhile, as on a phone): to
+  // the home screen's figures, beside the blank page. Kept an eye on, so the sign-in's gains cost it nothing.
+  const rig = { server, browser, url: server.url, close: async () => {} };
+  for (const rate of CPU_RATES) {
+    const { context, page } = await signedInPhone(rig);
+    await page.waitForTimeout(1000); // the offline copy installs once the page is idle
+    await page.close();
+    const ours: number[] = [];
+    const peer: number[] = [];
+    for (let i = 0; i < WARMUP + RUNS; i++) {
+      const a = await timeLoad(context, '/', { selector: '[data-section="/pocetna"] .kv-tile' }, rate);
+      const b = await blank(rate);
+      if (i >= WARMUP) {
+        ours.push(a.ms);
+        peer.push(b.ms);
+      }
+    }
+    await context.close();
+    reportBrowser({
+      measure: 'saved session: home screen figures drawn, production build',
+      rate,
+      values: ours,
+      peer: 'blank page, same build and server',
+      peerValues: peer,
     });
   }
   const kb = Math.max(...app.map((r) => r.jsGzip)) / 1024;

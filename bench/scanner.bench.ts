@@ -1,7 +1,7 @@
 // Camera read latency of the web reader in the production build of the scanner view in headless Chromium,
 // at full speed and at 4× CPU slowdown. The fake camera shows a phone's upright 720 × 1280 picture with a
 // label in the aiming frame; the page is a phone's (412 × 915). Measured: from taking the frame to the
-// scanner view's `onCode` (frame grab cut to the aiming frame, transfer to the decoding worker, ZXing
+// scanner view's `onCode` (frame grab cut to the part the screen shows, transfer to the decoding worker, ZXing
 // WebAssembly, answer, lock), for the way Chromium hands frames over (a VideoFrame whose visible rectangle
 // is the crop) and the two fallbacks. Peer: ZXing alone decoding the same cut frame in a worker of its own,
 // in turns with it; the whole frame decoded alone is the reference of what the cut saves. Chromium's CPU
@@ -19,27 +19,27 @@ const CODE = 'KV-12-1004';
 
 interface Samples {
   pipeline: number[];
-  aimed: number[];
+  shown: number[];
   whole: number[];
-  aimedSize: string;
+  shownSize: string;
 }
 
 /** `RUNS` reads after `WARMUP`, each followed by bare decodes of the same picture. */
 async function samples(view: ScannerViewPage, withBare: boolean): Promise<Samples> {
-  const out: Samples = { pipeline: [], aimed: [], whole: [], aimedSize: '' };
+  const out: Samples = { pipeline: [], shown: [], whole: [], shownSize: '' };
   const before = (await view.codes()).length;
   for (let i = 0; i < RUNS + WARMUP; i++) {
     await view.rearm();
     await view.waitForCodes(before + i + 1);
     if (!withBare) continue;
-    const aimed = await view.page.evaluate(() => window.scannerPage.decodeBare('aimed'));
+    const shown = await view.page.evaluate(() => window.scannerPage.decodeBare('shown'));
     const whole = await view.page.evaluate(() => window.scannerPage.decodeBare('whole'));
-    if (aimed.text !== CODE || whole.text !== CODE) {
-      throw new Error(`bare decode read ${JSON.stringify([aimed, whole])}`);
+    if (shown.text !== CODE || whole.text !== CODE) {
+      throw new Error(`bare decode read ${JSON.stringify([shown, whole])}`);
     }
-    out.aimedSize = `${aimed.width}×${aimed.height}`;
+    out.shownSize = `${shown.width}×${shown.height}`;
     if (i >= WARMUP) {
-      out.aimed.push(aimed.ms);
+      out.shown.push(shown.ms);
       out.whole.push(whole.ms);
     }
   }
@@ -77,11 +77,11 @@ try {
       await setCpuRate(cdp, 1);
       if (rate === 1 && grab === 'frame') polyfill1x = median(s.pipeline);
       reportBrowser({
-        measure: `scanner: 720×1280 frame → onCode, ${HOW[grab]} → ZXing in worker (${s.aimedSize} decoded)`,
+        measure: `scanner: 720×1280 frame → onCode, ${HOW[grab]} → ZXing in worker (${s.shownSize} decoded)`,
         rate,
         values: s.pipeline,
         peer: 'ZXing decode alone in a worker, same cut frame',
-        peerValues: s.aimed,
+        peerValues: s.shown,
         goal: 'within 1.3× the decode alone',
         met: (_m, ratio) => ratio !== undefined && ratio <= 1.3,
       });
@@ -96,7 +96,7 @@ try {
       }
       process.stderr.write(
         `${rate}× ${grab} pipeline ms: ${s.pipeline.map((t) => t.toFixed(1)).join(' ')}\n` +
-          `${rate}× ${grab} bare cut ms: ${s.aimed.map((t) => t.toFixed(1)).join(' ')}\n` +
+          `${rate}× ${grab} bare cut ms: ${s.shown.map((t) => t.toFixed(1)).join(' ')}\n` +
           `${rate}× ${grab} bare whole ms: ${s.whole.map((t) => t.toFixed(1)).join(' ')}\n`,
       );
     }

@@ -80,10 +80,14 @@ describe('a label in front of the camera', () => {
   });
 });
 
-describe('labels inside and outside the aiming frame', () => {
+describe('labels on and off the screen', () => {
   // Upright, the phone shows the whole height of the picture: a label near its top is on the screen,
   // above the aiming frame, which is in the middle.
   const above = { x: 360, y: 250 };
+  // A landscape picture on an upright screen shows only its middle third (x 478–802 of 1280): a label
+  // on its left is in the stream but not on the screen.
+  const landscape = { width: 1280, height: 720 };
+  const offScreen = { x: 240, y: 360 };
   let cameras: CameraBrowser[] = [];
 
   afterAll(async () => {
@@ -92,45 +96,53 @@ describe('labels inside and outside the aiming frame', () => {
   });
 
   it.each(['frame', 'bitmap', 'pixels'] as const)(
-    'only the label aimed at is read, however frames reach the decoder (%s)',
+    'a label on the screen is read outside the aiming frame too, however frames reach the decoder (%s)',
     async (grab) => {
-      const both = await launchWithCamera([
-        await labelFrame({ code128: 'OUTSIDE-1', centre: above }, { code128: 'INSIDE-2' }),
-      ]);
-      cameras.push(both);
-      const view = await ScannerViewPage.open(both.browser, fixture.origin, `?grab=${grab}`);
-      expect(await view.waitForCodes(1)).toEqual(['INSIDE-2']);
-      for (let i = 2; i <= 4; i++) {
-        await view.rearm();
-        await view.waitForCodes(i);
-      }
-      expect(new Set(await view.codes())).toEqual(new Set(['INSIDE-2']));
+      const camera = await launchWithCamera([await labelFrame({ code128: 'ABOVE-1', centre: above })]);
+      cameras.push(camera);
+      const view = await ScannerViewPage.open(camera.browser, fixture.origin, `?grab=${grab}`);
+      expect(await view.waitForCodes(1)).toEqual(['ABOVE-1']);
       expect(view.problems).toEqual([]);
     },
   );
 
-  it('a label on the screen but outside the frame is not read, and a bare decode of the picture would', async () => {
-    const outside = await launchWithCamera([await labelFrame({ code128: 'OUTSIDE-1', centre: above })]);
-    cameras.push(outside);
-    const view = await ScannerViewPage.open(outside.browser, fixture.origin);
+  it('a label in the stream but off the screen is not read, and a bare decode of the picture would', async () => {
+    const camera = await launchWithCamera([
+      await labelFrame({ ...landscape, code128: 'OFFSCREEN-1', centre: offScreen }),
+    ]);
+    cameras.push(camera);
+    const view = await ScannerViewPage.open(camera.browser, fixture.origin);
     await view.page.locator('.kv-scanner__picture').waitFor();
     await expect
       .poll(() => view.page.evaluate(() => window.scannerPage.decodeBare('whole').then((r) => r.text)), {
         timeout: 10_000,
       })
-      .toBe('OUTSIDE-1');
-    // On the screen: the label's centre, mapped like the picture, lies inside the element.
-    const onScreen = await view.page.evaluate(({ x, y }) => {
+      .toBe('OFFSCREEN-1');
+    // Off the screen: the label's right edge, mapped like the picture, lies left of the element.
+    const right = await view.page.evaluate(({ x }) => {
       const video = document.querySelector<HTMLVideoElement>('.kv-scanner__picture');
-      if (!video) return false;
+      if (!video) return null;
       const scale = Math.max(video.clientWidth / video.videoWidth, video.clientHeight / video.videoHeight);
-      const sx = (x - video.videoWidth / 2) * scale + video.clientWidth / 2;
-      const sy = (y - video.videoHeight / 2) * scale + video.clientHeight / 2;
-      return sx > 0 && sx < video.clientWidth && sy > 0 && sy < video.clientHeight;
-    }, above);
-    expect(onScreen).toBe(true);
+      return (x + 235 - video.videoWidth / 2) * scale + video.clientWidth / 2;
+    }, offScreen);
+    expect(right).toBeLessThan(0);
     await settle(view);
     expect(await view.codes()).toEqual([]);
+  });
+
+  it('beside a label off the screen, the one shown is read, every time', async () => {
+    const camera = await launchWithCamera([
+      await labelFrame({ ...landscape, code128: 'OFFSCREEN-1', centre: offScreen }, { qr: 'SHOWN-2' }),
+    ]);
+    cameras.push(camera);
+    const view = await ScannerViewPage.open(camera.browser, fixture.origin);
+    expect(await view.waitForCodes(1)).toEqual(['SHOWN-2']);
+    for (let i = 2; i <= 4; i++) {
+      await view.rearm();
+      await view.waitForCodes(i);
+    }
+    expect(new Set(await view.codes())).toEqual(new Set(['SHOWN-2']));
+    expect(view.problems).toEqual([]);
   });
 });
 

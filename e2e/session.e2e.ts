@@ -145,6 +145,10 @@ describe('the session ends on a 401', () => {
   it('from a screen of the shell', async () => {
     const phone = await signedIn('viewer');
     const profile = await ProfilePage.open(phone.page);
+    // The sign-in's own sync of the reference lists first: a 401 to it would end the session before the tap.
+    await expect
+      .poll(() => profile.root.getByTestId('codebooks-sync').textContent())
+      .toMatch(/^Posljednje osvježavanje/);
     await rig.dev.setFaults({ rules: [{ path: '/api/v1/*', mode: 'status', status: 401 }] });
     try {
       await profile.root.getByRole('button', { name: 'Osvježi šifarnike' }).click();

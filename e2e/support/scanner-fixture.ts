@@ -122,10 +122,31 @@ export class ScannerViewPage {
     return this.page.locator('.kv-scanner__note');
   }
 
-  /** Types a code the way a ring scanner does: keys a few milliseconds apart, then Enter. */
+  /**
+   * Types a code the way a ring scanner does: keys 4 ms apart by their time stamps, then Enter. The keys
+   * are real input events (a focused button's default actions apply), stamped as the scanner sent them:
+   * a loaded test machine that stalls between two round trips must not open a gap no scanner leaves.
+   */
   async typeLikeScanner(code: string): Promise<void> {
-    await this.page.keyboard.type(code, { delay: 4 });
-    await this.page.keyboard.press('Enter');
+    const cdp = await this.page.context().newCDPSession(this.page);
+    try {
+      const start = Date.now() / 1000;
+      const keys = [...code, 'Enter'];
+      for (const [i, key] of keys.entries()) {
+        const k = scannerKey(key);
+        const at = start + i * 0.004;
+        await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', ...k, timestamp: at });
+        await cdp.send('Input.dispatchKeyEvent', {
+          type: 'keyUp',
+          key: k.key,
+          code: k.code,
+          windowsVirtualKeyCode: k.windowsVirtualKeyCode,
+          timestamp: at + 0.002,
+        });
+      }
+    } finally {
+      await cdp.detach();
+    }
   }
 
   async enterManually(code: string): Promise<void> {
@@ -135,4 +156,18 @@ export class ScannerViewPage {
     await field.fill(code);
     await field.press('Enter');
   }
+}
+
+/** What a scanner's keyboard reports for one character (US layout), as Chromium's input expects it. */
+function scannerKey(key: string): { key: string; code: string; text: string; windowsVirtualKeyCode: number } {
+  if (key === 'Enter') return { key, code: 'Enter', text: '\r', windowsVirtualKeyCode: 13 };
+  if (key === ' ') return { key, code: 'Space', text: ' ', windowsVirtualKeyCode: 32 };
+  if (key === '-') return { key, code: 'Minus', text: key, windowsVirtualKeyCode: 189 };
+  if (/^[0-9]$/.test(key))
+    return { key, code: `Digit${key}`, text: key, windowsVirtualKeyCode: key.charCodeAt(0) };
+  if (/^[a-zA-Z]$/.test(key)) {
+    const upper = key.toUpperCase();
+    return { key, code: `Key${upper}`, text: key, windowsVirtualKeyCode: upper.charCodeAt(0) };
+  }
+  throw new Error(`no scanner key for ${JSON.stringify(key)}`);
 }

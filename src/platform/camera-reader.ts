@@ -103,8 +103,14 @@ export interface PreviewArea {
   readonly height: number;
 }
 
-/** Where in a preview element of this size the user aims (the view's aiming frame). */
+/** The part of a preview element of this size whose picture is read. */
 export type AimArea = (width: number, height: number) => PreviewArea;
+
+/**
+ * All the element shows: codes are read anywhere in the picture on the screen, as the camera's own
+ * reader does, but not in the parts of the stream the element crops away, which the user cannot see.
+ */
+export const shownPicture: AimArea = (width, height) => ({ x: 0, y: 0, width, height });
 
 /** How the reader's picture reaches the screen. */
 export type CameraPreview =

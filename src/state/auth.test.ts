@@ -276,11 +276,15 @@ describe('logout and session end', () => {
   it('a late 401 to a request of an earlier session leaves the new session alone', async () => {
     await signIn();
     answers['GET /api/v1/dashboard'] = { status: 401, delayMs: 150 };
-    const late = registry.get(kordavelApiEntry).dashboard();
+    // Caught from the start: on a busy machine the answer may come before the sign-in below has finished.
+    const late = registry
+      .get(kordavelApiEntry)
+      .dashboard()
+      .catch(() => {});
     await auth().logout();
     answers['POST /api/v1/auth/login'] = { status: 200, body: { token: 'second', user: USER_JSON } };
     await auth().login('a@b.me', 'x');
-    await late.catch(() => {});
+    await late;
     await new Promise((r) => setTimeout(r, 20));
     expect(auth().state.value.stage).toBe('signedIn');
     expect(auth().token).toBe('second');

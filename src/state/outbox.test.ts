@@ -223,10 +223,13 @@ describe('submit while the row is being stored', () => {
   it("answers the register's verdict without waiting for the row, and removes the row once stored", async () => {
     const disk = slowDisk();
     const answer = submitScan();
-    expect(await settledYet(answer)).toBe(true);
-    expect((await answer).status).toBe('sent');
+    const waited = new Promise((r) => setTimeout(() => r('still waiting for the disk'), 5000));
+    try {
+      expect(await Promise.race([answer.then((r) => r.status), waited])).toBe('sent');
+    } finally {
+      disk.open();
+    }
     expect(server.seen).toHaveLength(1);
-    disk.open();
     expect(await rows()).toEqual([]);
     expect(outbox().state.value.queued).toEqual([]);
   });

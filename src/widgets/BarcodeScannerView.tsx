@@ -1,7 +1,12 @@
 import { cameraReverse, flashlight, flashlightOutline, keypad, videocamOff } from 'ionicons/icons';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useScreenPlace } from '../core/screen-context';
-import { type CameraReader, DEFAULT_READER_CONFIG, type Symbology } from '../platform/camera-reader';
+import {
+  type CameraReader,
+  DEFAULT_READER_CONFIG,
+  type Symbology,
+  shownPicture,
+} from '../platform/camera-reader';
 import { DEFAULT_BURST, isEditableTarget, KeystrokeBurstDetector } from './keystroke-burst';
 import { AppButton } from './kit/AppButton';
 import { Icon } from './kit/Icon';
@@ -16,7 +21,7 @@ import {
   ScannerSession,
   type ScannerViewState,
 } from './scanner-session';
-import { Viewfinder, viewfinderFrame } from './Viewfinder';
+import { Viewfinder } from './Viewfinder';
 import './scanner-view.css';
 
 export interface BarcodeScannerViewProps {
@@ -40,8 +45,8 @@ const noSubscribe = () => () => {};
 const initial = () => INITIAL_SCANNER_STATE;
 
 /**
- * The one component through which the app reads labels: the live back-camera picture, codes read inside
- * its aiming frame (on the web; ML Kit on Android reads the whole picture), torch, camera switch and manual entry. It hands one code at a time to its host, then waits for a
+ * The one component through which the app reads labels: the live back-camera picture, codes read anywhere
+ * in it (on the web, the part the screen shows), torch, camera switch and manual entry. It hands one code at a time to its host, then waits for a
  * new `rearmToken`. Codes typed by a keyboard-wedge scanner (outside text fields) arrive the same way.
  */
 export function BarcodeScannerView({
@@ -249,8 +254,8 @@ function CameraPicture({ reader }: { reader: CameraReader }) {
   const preview = reader.preview;
   useEffect(() => {
     if (preview.kind !== 'video' || !video.current) return;
-    // Only what is aimed inside the frame is read: of several labels in the picture, the one meant.
-    return preview.attach(video.current, viewfinderFrame);
+    // Codes are read anywhere in the picture shown (the frame only helps aim), never off the screen.
+    return preview.attach(video.current, shownPicture);
   }, [preview]);
   if (preview.kind !== 'video') return null;
   return <video ref={video} className="kv-scanner__picture" muted playsInline autoPlay />;

@@ -17,6 +17,7 @@ import {
   readCopiesEntry,
 } from '../../state/entries';
 import { scopeOf } from '../../state/location-copy';
+import type { OutboxController } from '../../state/outbox';
 import { Permission, UserPermissions } from '../../state/permissions';
 import { queryKeys } from '../../state/queries';
 import { countOf, plural } from '../../utils/format';
@@ -39,7 +40,7 @@ import { useReferenceLists, useScreenLife } from '../common/screen-hooks';
 import { InventoryScanModel } from './inventory-scan';
 import { isOpen } from './inventory-text';
 import { StillToFind, useStillToFind } from './StillToFind';
-import { ScanOverlay, VerdictRow } from './VerdictViews';
+import { PendingChip, ScanOverlay, VerdictRow } from './VerdictViews';
 import { canReprint } from './verdict-print';
 import './inventory.css';
 
@@ -55,7 +56,6 @@ export function InventoryScanScreen() {
   const api = useService(kordavelApiEntry);
   const copies = useService(readCopiesEntry);
   const outbox = useService(outboxControllerEntry);
-  const pending = useControllerSelect(outbox, (s) => s.queuedCount);
   // The refused reads only: a new array for every outbox write, the same entries unless one was refused.
   const rejected = useControllerSelect(outbox, (s) => s.rejected, sameItems);
   const copy = useService(locationCopyControllerEntry);
@@ -164,7 +164,7 @@ export function InventoryScanScreen() {
               locationName={locationName ?? ''}
               inventoryName={inventory?.name ?? ''}
               count={verdicts.length}
-              pending={pending}
+              pending={<PendingReads outbox={outbox} />}
               verdict={lastVerdict}
               repeat={repeat}
               onPrint={
@@ -298,4 +298,9 @@ export function InventoryScanScreen() {
       )}
     </TitledPage>
   );
+}
+
+/** The reads still waiting, observed here so that an outbox write redraws the chip, not the scanner. */
+function PendingReads({ outbox }: { outbox: OutboxController }) {
+  return <PendingChip count={useControllerSelect(outbox, (s) => s.queuedCount)} />;
 }

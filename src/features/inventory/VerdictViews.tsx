@@ -1,5 +1,5 @@
 import { cloudUploadOutline, printOutline, repeatOutline } from 'ionicons/icons';
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { tones } from '../../core/theme';
 import { plural } from '../../utils/format';
 import { Icon } from '../../widgets/kit/Icon';
@@ -96,7 +96,8 @@ interface ScanOverlayProps {
   locationName: string;
   inventoryName: string;
   count: number;
-  pending: number;
+  /** What waits to be sent (`PendingChip`), drawn by its own observer of the outbox. */
+  pending: ReactNode;
   verdict: Verdict | undefined;
   repeat?: string | undefined;
   onPrint?: (() => void) | undefined;
@@ -129,13 +130,19 @@ export function ScanOverlay({
         caption="SKENIRANO"
         onBack={onBack}
       />
-      {pending > 0 ? (
-        <div className="kv-inv-pending" data-testid="pending-chip" style={{ color: tones.warning }}>
-          <Icon icon={cloudUploadOutline} aria-hidden="true" />
-          <span>{`${pending} ${plural(pending, 'čeka', 'čekaju', 'čeka')} slanje`}</span>
-        </div>
-      ) : null}
+      {pending}
       {verdict ? <VerdictBanner verdict={verdict} repeat={repeat} onPrint={onPrint} /> : null}
+    </div>
+  );
+}
+
+/** How many changes wait to be sent; nothing when none does. */
+export function PendingChip({ count }: { count: number }) {
+  if (count <= 0) return null;
+  return (
+    <div className="kv-inv-pending" data-testid="pending-chip" style={{ color: tones.warning }}>
+      <Icon icon={cloudUploadOutline} aria-hidden="true" />
+      <span>{`${count} ${plural(count, 'čeka', 'čekaju', 'čeka')} slanje`}</span>
     </div>
   );
 }

@@ -95,8 +95,8 @@ describe('web camera reader', () => {
     expect(lensOfLabel(label)).toBe(lens);
   });
 
-  it('decodes the aimed part of the first preview that has an aim and a size, else the whole picture', () => {
-    const video = { width: 1920, height: 1080 };
+  it('decodes the shown part of the first preview that has an aim and a size, else the whole picture', () => {
+    const video = { width: 3840, height: 2160 };
     const aim = (width: number, height: number) => ({ x: 0, y: 0, width, height });
     expect(decodeArea(video, [])).toEqual({ crop: { x: 0, y: 0, ...video }, size: video });
     expect(
@@ -105,6 +105,6 @@ describe('web camera reader', () => {
         [{ width: 0, height: 0 }, aim],
         [{ width: 480, height: 540 }, aim],
       ]),
-    ).toEqual({ crop: { x: 480, y: 0, width: 960, height: 1080 }, size: { width: 712, height: 800 } });
+    ).toEqual({ crop: { x: 960, y: 0, width: 1920, height: 2160 }, size: { width: 1138, height: 1280 } });
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { coverSourceRect, decodeSize } from './frame-crop';
 
-describe('the aiming frame in video pixels', () => {
+describe('a part of the preview in video pixels', () => {
   it.each([
     {
       name: 'same shape, half size',
@@ -91,10 +91,11 @@ describe('the aiming frame in video pixels', () => {
   });
 
   it.each([
-    { crop: { width: 476, height: 250 }, size: { width: 476, height: 250 } },
-    { crop: { width: 1050, height: 552 }, size: { width: 800, height: 420 } },
-    { crop: { width: 1920, height: 1080 }, size: { width: 800, height: 450 } },
-    { crop: { width: 300, height: 1000 }, size: { width: 240, height: 800 } },
+    { crop: { width: 576, height: 1280 }, size: { width: 576, height: 1280 } },
+    { crop: { width: 1280, height: 720 }, size: { width: 1280, height: 720 } },
+    { crop: { width: 1920, height: 1080 }, size: { width: 1280, height: 720 } },
+    { crop: { width: 864, height: 1920 }, size: { width: 576, height: 1280 } },
+    { crop: { width: 300, height: 2000 }, size: { width: 192, height: 1280 } },
   ])('a $crop.width × $crop.height crop is decoded at $size.width × $size.height', ({ crop, size }) => {
     expect(decodeSize(crop)).toEqual(size);
   });

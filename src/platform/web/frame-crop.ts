@@ -1,4 +1,4 @@
-// Where the aiming frame drawn over the picture lies in the camera's own pixels, and at what size that
+// Where the part of the picture the screen shows lies in the camera's own pixels, and at what size that
 // part of the frame is decoded.
 
 export interface Size {
@@ -12,13 +12,13 @@ export interface Rect extends Size {
 }
 
 /**
- * The longest side a crop is decoded at. Upright on a phone the frame is at most 82 % of a 720-pixel-wide
- * picture (≤ 590 pixels) and is never scaled; only wide views (tablets, desktops) and larger streams are.
- * A label's Code 128 with its quiet zones is 130–170 modules ("12-1004" to "KV-12-1004"); at 800 pixels
- * across the frame its modules stay at 2 pixels or more while it spans at least 43 % of the frame, and a
- * 24-character code (≈ 300 modules) while it spans three quarters of it. 2D codes have far fewer modules.
+ * The longest side a crop is decoded at: that of the 720p stream the reader asks for, which is never
+ * scaled, so a label is read as small as the camera resolves it. A larger stream (1080p and up, which
+ * some cameras give whatever is asked) is brought down to the same density: a label's Code 128 with its
+ * quiet zones is 130–170 modules ("12-1004" to "KV-12-1004"), so at 1280 pixels along the picture's
+ * long side its modules stay at 2 pixels or more while it spans a quarter of that side.
  */
-export const MAX_DECODE_SIDE = 800;
+export const MAX_DECODE_SIDE = 1280;
 
 const even = (value: number, round: (n: number) => number) => 2 * round(value / 2);
 
