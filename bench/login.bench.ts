@@ -9,37 +9,14 @@
 // shows the element. Nothing of Playwright's is evaluated in the page meanwhile: a `waitForFunction`
 // puts its injected script (tens of milliseconds at 4×, on the page's main thread) into the very start-up
 // it measures, and its answer reaches Node a round trip after the frame.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext } from 'playwright-core';
-import { build } from 'vite';
-import { launchBrowser, phoneContext } from '../e2e/support/browser';
-import { startServer } from '../server/app';
+import { phoneContext } from '../e2e/support/browser';
 import { report } from './harness';
-import { CPU_RATES, reportBrowser, setCpuRate, signedInPhone } from './shipped';
+import { CPU_RATES, reportBrowser, setCpuRate, shippedRig, signedInPhone } from './shipped';
 
 const RUNS = 15;
 const WARMUP = 3;
-const root = resolve(import.meta.dirname, '..');
-
-async function buildApp(outDir: string): Promise<void> {
-  await build({
-    configFile: join(root, 'vite.config.ts'),
-    root,
-    mode: 'production',
-    logLevel: 'error',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      // The blank page rides in the same build: same server, same headers, same chunks on disk.
-      rolldownOptions: {
-        input: { index: join(root, 'index.html'), blank: join(root, 'bench', 'blank.html') },
-      },
-    },
-  });
-}
 
 interface Load {
   ms: number;
@@ -126,11 +103,9 @@ async function load(
   }
 }
 
-const outDir = mkdtempSync(join(tmpdir(), 'kordavel-bench-build-'));
-const dataDir = mkdtempSync(join(tmpdir(), 'kordavel-bench-data-'));
-await buildApp(outDir);
-const server = await startServer({ port: 0, dataDir, staticDir: outDir, log: false });
-const browser = await launchBrowser();
+// The blank page rides in the same build: same server, same headers, same chunks on disk.
+const rig = await shippedRig({ mode: 'production', blank: true });
+const { browser, server } = rig;
 try {
   const login = (rate: number) =>
     load(browser, server.url, '/', { selector: 'button.kv-btn--primary', text: 'PRIJAVI SE' }, rate);
@@ -161,7 +136,6 @@ try {
   }
   // The app opened again with a saved session (the offline copy installed meanwhile, as on a phone): to
   // the home screen's figures, beside the blank page. Kept an eye on, so the sign-in's gains cost it nothing.
-  const rig = { server, browser, url: server.url, close: async () => {} };
   for (const rate of CPU_RATES) {
     const { context, page } = await signedInPhone(rig);
     await page.waitForTimeout(1000); // the offline copy installs once the page is idle
@@ -194,8 +168,5 @@ try {
     met: kb < 300,
   });
 } finally {
-  await browser.close();
-  await server.close();
-  rmSync(outDir, { recursive: true, force: true });
-  rmSync(dataDir, { recursive: true, force: true });
+  await rig.close();
 }
