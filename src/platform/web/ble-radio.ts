@@ -1,3 +1,4 @@
+import { sharedLoad } from '../../utils/shared-load';
 import type { BleAdvertisement, BleRadio } from '../ble-radio';
 import type { CapacitorBleRadio } from '../native/ble-radio';
 
@@ -23,24 +24,15 @@ export const WEB_PRINTER_SERVICES: readonly string[] = [
  * none of it weighs on the first screen.
  */
 export function createWebBleRadio(): BleRadio {
-  let loading: Promise<CapacitorBleRadio> | undefined;
   const handlers = new Set<(advertisement: BleAdvertisement) => void>();
-  const radio = (): Promise<CapacitorBleRadio> => {
-    loading ??= import('../native/ble-radio').then(
-      ({ CapacitorBleRadio }) => {
-        const loaded = new CapacitorBleRadio({ chooserServices: WEB_PRINTER_SERVICES });
-        loaded.onScanResult((advertisement) => {
-          for (const handler of [...handlers]) handler(advertisement);
-        });
-        return loaded;
-      },
-      (error: unknown) => {
-        loading = undefined; // a later call tries the load again
-        throw error;
-      },
-    );
-    return loading;
-  };
+  const radio = sharedLoad(async (): Promise<CapacitorBleRadio> => {
+    const { CapacitorBleRadio } = await import('../native/ble-radio');
+    const loaded = new CapacitorBleRadio({ chooserServices: WEB_PRINTER_SERVICES });
+    loaded.onScanResult((advertisement) => {
+      for (const handler of [...handlers]) handler(advertisement);
+    });
+    return loaded;
+  });
   return {
     scanOpensChooser: true,
     availability: async () => (await radio()).availability(),

@@ -2,6 +2,7 @@ import latin400 from '@fontsource/archivo/files/archivo-latin-400-normal.woff2?u
 import latin700 from '@fontsource/archivo/files/archivo-latin-700-normal.woff2?url';
 import latinExt400 from '@fontsource/archivo/files/archivo-latin-ext-400-normal.woff2?url';
 import latinExt700 from '@fontsource/archivo/files/archivo-latin-ext-700-normal.woff2?url';
+import { sharedLoad } from '../../utils/shared-load';
 import {
   ARCHIVO_FAMILY,
   ARCHIVO_LATIN,
@@ -18,8 +19,6 @@ const FACES = [
   [ARCHIVO_LATIN_EXT, latinExt700, '700'],
 ] as const;
 
-let loading: Promise<void> | undefined;
-
 function fontSet(): FontFaceSet {
   // The main thread has document.fonts; a worker has self.fonts.
   const scope = globalThis as unknown as { document?: { fonts: FontFaceSet }; fonts?: FontFaceSet };
@@ -28,21 +27,14 @@ function fontSet(): FontFaceSet {
   return set;
 }
 
-function loadFaces(): Promise<void> {
-  loading ??= Promise.all(
+const loadFaces = sharedLoad(async (): Promise<void> => {
+  await Promise.all(
     FACES.map(async ([family, url, weight]) => {
       const face = new FontFace(family, `url(${url}) format('woff2')`, { weight, style: 'normal' });
       fontSet().add(await face.load());
     }),
-  ).then(
-    () => undefined,
-    (e: unknown) => {
-      loading = undefined;
-      throw e;
-    },
   );
-  return loading;
-}
+});
 
 /** OffscreenCanvas with the Archivo faces bundled by the build (never fetched from elsewhere). */
 export const webCanvas = {

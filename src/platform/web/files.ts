@@ -1,4 +1,5 @@
 import type { Directory } from '@capacitor/filesystem';
+import { sharedLoad } from '../../utils/shared-load';
 import { base64ToBytes, checkInside, checkPath, type FileStore } from '../files';
 
 /*
@@ -14,18 +15,11 @@ const TEMPORARY = `/${CACHE}`;
 
 type FilesystemModule = typeof import('@capacitor/filesystem');
 
-let loading: Promise<FilesystemModule> | undefined;
 /**
  * The module, not the plugin, is what passes through promises: Capacitor's plugin proxy answers `then`
  * by throwing, so a promise resolved with the plugin itself fails.
  */
-function filesystem(): Promise<FilesystemModule> {
-  loading ??= import('@capacitor/filesystem').catch((error: unknown) => {
-    loading = undefined; // the next operation tries the load again
-    throw error;
-  });
-  return loading;
-}
+const filesystem: () => Promise<FilesystemModule> = sharedLoad(() => import('@capacitor/filesystem'));
 
 function locate(path: string): { directory: Directory; path: string } {
   checkPath(path);

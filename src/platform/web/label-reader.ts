@@ -2,27 +2,21 @@
 // from our bundle (its default would fetch it from a CDN, which fails offline). Loaded on first use,
 // in whichever context calls it (the preview worker, normally).
 import zxingWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import { sharedLoad } from '../../utils/shared-load';
 import { type LabelReader, READ_BACK_OPTIONS, type ReadLabelCode } from '../label-reader';
 
 type Zxing = typeof import('zxing-wasm/reader');
 
-let loading: Promise<Zxing> | undefined;
-
-function zxing(): Promise<Zxing> {
-  loading ??= import('zxing-wasm/reader').then(async (module) => {
-    await module.prepareZXingModule({
-      overrides: {
-        locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? zxingWasmUrl : prefix + path),
-      },
-      fireImmediately: true,
-    });
-    return module;
+const zxing = sharedLoad(async (): Promise<Zxing> => {
+  const module = await import('zxing-wasm/reader');
+  await module.prepareZXingModule({
+    overrides: {
+      locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? zxingWasmUrl : prefix + path),
+    },
+    fireImmediately: true,
   });
-  loading.catch(() => {
-    loading = undefined;
-  });
-  return loading;
-}
+  return module;
+});
 
 export const webLabelReader: LabelReader = {
   async read(image) {

@@ -1,3 +1,4 @@
+import { sharedLoad } from '../../utils/shared-load';
 import type { SecureStore } from '../secure-store';
 
 /**
@@ -30,19 +31,13 @@ export function createEncryptedStore(
   backend: VaultBackend,
   subtle: SubtleCrypto = crypto.subtle,
 ): SecureStore {
-  let key: Promise<CryptoKey> | undefined;
-  const theKey = (): Promise<CryptoKey> => {
-    key ??= (async () => {
-      const stored = await backend.loadKey();
-      if (stored) return stored;
-      const fresh = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-      return backend.keepKey(fresh);
-    })().catch((error: unknown) => {
-      key = undefined; // a later call may succeed (storage unlocked again)
-      throw error;
-    });
-    return key;
-  };
+  // A failed load is tried again by the next call (storage unlocked again).
+  const theKey = sharedLoad(async (): Promise<CryptoKey> => {
+    const stored = await backend.loadKey();
+    if (stored) return stored;
+    const fresh = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    return backend.keepKey(fresh);
+  });
 
   return {
     async get(name) {
