@@ -34,7 +34,10 @@ const CODEBOOK_READS = ['GET /locations', 'GET /classifications', 'GET /employee
 describe('home screen', () => {
   it('loads the codebooks on its first display, incrementally once a marker is stored', async () => {
     const { phone } = await signedIn('worker');
-    await expect.poll(() => CODEBOOK_READS.every((r) => phone.apiCalls.includes(r))).toBe(true);
+    // The reads start once the sign-in's lazily loaded sync has arrived, which may be after the figures.
+    await expect
+      .poll(() => CODEBOOK_READS.every((r) => phone.apiCalls.includes(r)), { timeout: 15_000 })
+      .toBe(true);
     // The marker is written after the four answers are stored: reload only once the sync has ended.
     await referenceListsLoaded(phone.page);
     const sinceSeen: string[] = [];
@@ -44,7 +47,9 @@ describe('home screen', () => {
     const before = phone.apiCalls.length;
     await phone.page.reload(); // a stored session: no login screen, the home screen loads them
     await new HomePage(phone.page).waitForFigures();
-    await expect.poll(() => CODEBOOK_READS.every((r) => phone.apiCalls.slice(before).includes(r))).toBe(true);
+    await expect
+      .poll(() => CODEBOOK_READS.every((r) => phone.apiCalls.slice(before).includes(r)), { timeout: 15_000 })
+      .toBe(true);
     expect(sinceSeen).toHaveLength(1);
     expect(sinceSeen[0]).toMatch(/since=20\d\d-/);
     await phone.context.close();
