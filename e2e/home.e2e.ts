@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { AssetsListPage } from './pages/AssetsListPage';
 import { HomePage } from './pages/HomePage';
 import { LoginPage } from './pages/LoginPage';
 import { OutboxPage } from './pages/OutboxPage';
@@ -13,6 +14,7 @@ import {
   signInPhone,
   submitThroughOutbox,
 } from './support/app';
+import { copyKept, offlineCopyReady, reloadOffline } from './support/offline';
 import { testRig } from './support/rig';
 import type { DemoRole } from './support/server';
 
@@ -52,6 +54,35 @@ describe('home screen', () => {
       .toBe(true);
     expect(sinceSeen).toHaveLength(1);
     expect(sinceSeen[0]).toMatch(/since=20\d\d-/);
+    await phone.context.close();
+  });
+
+  it('opened again with its saved session: the figures read once, the other tabs drawn when first shown and kept, offline the copy', async () => {
+    const { phone, home } = await signedIn('worker');
+    const { page } = phone;
+    await home.waitForFigures();
+    await copyKept(page, 'dashboard');
+    await offlineCopyReady(page);
+    const before = phone.apiCalls.length;
+    await page.reload();
+    await home.waitForFigures();
+    // The read the shell starts before the screen's code is in is the screen's read: none follows it.
+    await page.waitForTimeout(1_000);
+    expect(phone.apiCalls.slice(before).filter((call) => call === 'GET /dashboard')).toHaveLength(1);
+
+    // A tab not shown since the start draws its screen when first shown, and keeps it after.
+    const list = await AssetsListPage.open(page);
+    await list.search.fill('Laptop');
+    await page.locator('[data-tab="/pocetna"]').click();
+    await home.waitForFigures();
+    await page.locator('[data-tab="/sredstva"]').click();
+    expect(await list.search.inputValue()).toBe('Laptop');
+
+    // Without a connection the saved session still opens on the figures, the phone's copy of them.
+    await reloadOffline(phone);
+    await home.root.getByTestId('stored-copy-note').filter({ hasText: 'nema veze' }).waitFor();
+    await home.waitForFigures();
+    expect(appProblems(phone)).toEqual([]);
     await phone.context.close();
   });
 

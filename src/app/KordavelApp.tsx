@@ -21,7 +21,7 @@ import { LoadFailureBoundary } from '../widgets/LoadFailureBoundary';
 import { UpdateBar } from '../widgets/UpdateBar';
 import { retryableLazy, retryFailedLoads } from './retryable-lazy';
 import type { ShellHostProps } from './ShellHost';
-import { screens } from './screens';
+import { preloadSection, screens } from './screens';
 import './shell.css';
 
 export interface KordavelAppProps {
@@ -111,18 +111,22 @@ export function KordavelApp({ registry, history }: KordavelAppProps) {
           <NavigatorView
             navigator={navigator}
             renderScreen={renderScreen}
-            renderShell={(state, shown) => (
-              <Guarded>
-                <ShellHost
-                  registry={registry}
-                  navigator={navigator}
-                  state={state}
-                  shown={shown}
-                  renderScreen={renderScreen}
-                  onSelectionHaptic={selectionHaptic}
-                />
-              </Guarded>
-            )}
+            renderShell={(state, shown) => {
+              // The shown section's screen loads beside the shell's own code, not after it.
+              void preloadSection(state.section);
+              return (
+                <Guarded>
+                  <ShellHost
+                    registry={registry}
+                    navigator={navigator}
+                    state={state}
+                    shown={shown}
+                    renderScreen={renderScreen}
+                    onSelectionHaptic={selectionHaptic}
+                  />
+                </Guarded>
+              );
+            }}
           />,
           <UpdateBar key="update" />,
         )}

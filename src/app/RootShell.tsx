@@ -1,5 +1,5 @@
 import { cube, cubeOutline, grid, gridOutline, person, personOutline, qrCodeOutline } from 'ionicons/icons';
-import { memo, type ReactNode } from 'react';
+import { memo, type ReactNode, useEffect, useRef } from 'react';
 import type { Navigator, NavigatorState } from '../core/navigator';
 import { matchRoute, type RouteMatch, type SectionIndex, sectionPaths } from '../core/routes';
 import { ScreenPlaceContext } from '../core/screen-context';
@@ -16,6 +16,8 @@ export interface RootShellProps {
   /** The outbox, whose queued count the account slot shows. */
   outbox: Store<OutboxState>;
   renderScreen(match: RouteMatch): ReactNode;
+  /** Loads a section's screen ahead of its first display; resolves once it is in, never rejecting. */
+  preloadSection(section: SectionIndex): Promise<void>;
   onSelectionHaptic(): void;
 }
 
@@ -38,10 +40,48 @@ export function badgeText(count: number): string | null {
   return count < 100 ? String(count) : '99+';
 }
 
-type SectionsProps = Pick<RootShellProps, 'state' | 'shown' | 'renderScreen'>;
+type SectionsProps = Pick<RootShellProps, 'state' | 'shown' | 'renderScreen' | 'preloadSection'>;
 
-/** The four sections, redrawn only when the navigation changes, never for the badge's count. */
-const ShellSections = memo(function ShellSections({ state, shown, renderScreen }: SectionsProps) {
+/** Runs `task` when the page is next idle; returns the way to call it off. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(task, { timeout: 2000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(task, 200);
+  return () => clearTimeout(handle);
+}
+
+/**
+ * The four sections, redrawn only when the navigation changes, never for the badge's count. A section
+ * is drawn from its first display on and then stays mounted (hidden when another is current), so the
+ * first frame after the session is known carries only the section shown. The others' screens load
+ * once the shown one's has, one per idle moment, so their first display draws at once.
+ */
+const ShellSections = memo(function ShellSections({
+  state,
+  shown,
+  renderScreen,
+  preloadSection,
+}: SectionsProps) {
+  const visited = useRef<ReadonlySet<number>>(new Set());
+  if (!visited.current.has(state.section)) visited.current = new Set([...visited.current, state.section]);
+  const first = useRef(state.section);
+  useEffect(() => {
+    let stop = () => {};
+    let stopped = false;
+    const others = sectionPaths.map((_, index) => index as SectionIndex).filter((i) => i !== first.current);
+    const next = () => {
+      const section = others.shift();
+      if (section === undefined || stopped) return;
+      stop = whenIdle(() => void preloadSection(section).then(next));
+    };
+    void preloadSection(first.current).then(next);
+    return () => {
+      stopped = true;
+      stop();
+    };
+  }, [preloadSection]);
   return (
     <div className="kv-shell-sections">
       {sectionPaths.map((path, index) => {
@@ -54,9 +94,11 @@ const ShellSections = memo(function ShellSections({ state, shown, renderScreen }
             inert={!current}
             data-section={path}
           >
-            <ScreenPlaceContext.Provider value={{ location: path, params: {}, shown: shown && current }}>
-              {renderScreen(match)}
-            </ScreenPlaceContext.Provider>
+            {visited.current.has(index) && (
+              <ScreenPlaceContext.Provider value={{ location: path, params: {}, shown: shown && current }}>
+                {renderScreen(match)}
+              </ScreenPlaceContext.Provider>
+            )}
           </div>
         );
       })}
@@ -84,6 +126,7 @@ export function RootShell({
   shown,
   outbox,
   renderScreen,
+  preloadSection,
   onSelectionHaptic,
 }: RootShellProps) {
   const select = (section: SectionIndex) => {
@@ -92,7 +135,12 @@ export function RootShell({
   };
   return (
     <div className="kv-shell">
-      <ShellSections state={state} shown={shown} renderScreen={renderScreen} />
+      <ShellSections
+        state={state}
+        shown={shown}
+        renderScreen={renderScreen}
+        preloadSection={preloadSection}
+      />
       <nav className="kv-tabbar" aria-label="Glavni meni">
         {slots.map((slot, index) => {
           const current = index === state.section;

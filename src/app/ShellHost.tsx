@@ -1,8 +1,12 @@
+import { useEffect, useState } from 'react';
 import type { Registry } from '../core/registry';
-import { outboxControllerEntry } from '../state/entries';
+import { queryClientEntry, readAhead } from '../features/common/queries';
+import { kordavelApiEntry, outboxControllerEntry, readCopiesEntry } from '../state/entries';
+import { dashboardQuery, READ_AHEAD_MS } from '../state/queries';
 import { RootShell, type RootShellProps } from './RootShell';
+import { preloadSection } from './screens';
 
-export type ShellHostProps = Omit<RootShellProps, 'outbox'> & { registry: Registry };
+export type ShellHostProps = Omit<RootShellProps, 'outbox' | 'preloadSection'> & { registry: Registry };
 
 /**
  * The tab shell with the outbox it counts. It is on screen whenever someone is signed in and is what
@@ -10,6 +14,19 @@ export type ShellHostProps = Omit<RootShellProps, 'outbox'> & { registry: Regist
  */
 export function ShellHost({ registry, ...shell }: ShellHostProps) {
   const outbox = registry.get(outboxControllerEntry);
+  // The home screen's figures go out as the shell is first drawn, while the screen's code is still on
+  // its way, and are there for the screen's first frame. Started in the first render, not an effect,
+  // which would wait for the screens' first drawing.
+  const [release] = useState(() =>
+    shell.state.section === 0
+      ? readAhead(
+          registry.get(queryClientEntry),
+          dashboardQuery(registry.get(kordavelApiEntry), registry.get(readCopiesEntry)),
+          READ_AHEAD_MS,
+        )
+      : () => {},
+  );
+  useEffect(() => release, [release]);
   // The badge observes the count itself: the shell and its sections do not redraw for each outbox write.
-  return <RootShell {...shell} outbox={outbox.state} />;
+  return <RootShell {...shell} outbox={outbox.state} preloadSection={preloadSection} />;
 }

@@ -1,16 +1,16 @@
 import type { ComponentType } from 'react';
 import { loadIonic } from '../core/load-ionic';
-import type { ScreenName } from '../core/routes';
+import { matchRoute, type ScreenName, type SectionIndex, sectionPaths } from '../core/routes';
 import { SplashScreen } from '../core/SplashScreen';
 import { LoginScreen } from '../features/auth/LoginScreen';
-import { retryableLazy } from './retryable-lazy';
+import { type LazyComponent, retryableLazy } from './retryable-lazy';
 
 /**
  * A screen built on Ionic's components that may read from the server: its module, Ionic, the query
  * client and the signed documents block's services load side by side, and the screen shows once all are
  * in (Ionic is set up before any of its elements is created).
  */
-function later(load: () => Promise<ComponentType>): ComponentType {
+function later(load: () => Promise<ComponentType>): LazyComponent<object> {
   return retryableLazy(async () => {
     const [, Screen, { WithQueries }, { WithSignedDocuments }] = await Promise.all([
       loadIonic(),
@@ -82,3 +82,13 @@ export const screens: Partial<Record<ScreenName, ComponentType>> = {
   ),
   ScannerScreen: later(() => import('../features/scanner/ScannerScreen').then((m) => m.ScannerScreen)),
 };
+
+/**
+ * Starts loading the screen of a shell section (its code, Ionic, the query client), shared with its
+ * first render; resolves once it is in, never rejecting (a failure is the render's to show).
+ */
+export function preloadSection(section: SectionIndex): Promise<void> {
+  const route = matchRoute(sectionPaths[section])?.route;
+  const screen = route ? screens[route.screen] : undefined;
+  return screen && 'preload' in screen ? (screen as LazyComponent<object>).preload() : Promise.resolve();
+}

@@ -25,12 +25,20 @@ export const queryKeys = {
   censuReport: (id: number) => ['censuReport', id] as const,
 };
 
-/** The home screen's figures (`KordavelApi.dashboard`). */
+/** How long the answer of a read started ahead of its screen counts as that screen's read. */
+export const READ_AHEAD_MS = 10_000;
+
+/**
+ * The home screen's figures (`KordavelApi.dashboard`). The signed-in shell starts this read as it
+ * mounts, before the screen's code is in (`readAhead`); an answer that recent is the screen's first
+ * read, not one to repeat as it mounts.
+ */
 export function dashboardQuery(api: Pick<KordavelApi, 'dashboard'>, copies: ReadCopies) {
   return {
     queryKey: queryKeys.dashboard(),
     queryFn: (): Promise<Fetched<DashboardStats>> =>
       readThrough(copies, copyKeys.dashboard(), () => api.dashboard()),
+    staleTime: READ_AHEAD_MS,
   };
 }
 
