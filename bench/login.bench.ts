@@ -1,19 +1,22 @@
 // Start-up of the production build in headless Chromium, at full speed and at 4× CPU slowdown: from the
 // start of the navigation to the first frame with a usable login screen (fields drawn, "PRIJAVI SE"
 // laid out and enabled), measured in turns with a blank page of the same build served by the same
-// register server; the same for the app opened again with a saved session (to the home screen's figures);
-// and the gzipped JavaScript the login route loads.
+// register server, beside the same screen saved as static HTML without any script (what the browser alone
+// needs to show it); the same for the app opened again with a saved session (to the home screen's
+// figures); and the gzipped JavaScript the login route loads.
 //
 // Both pages time themselves: a few lines put in before the page's own scripts check at every animation
 // frame and log `performance.now()` (milliseconds since the navigation began) of the first frame that
 // shows the element. Nothing of Playwright's is evaluated in the page meanwhile: a `waitForFunction`
 // puts its injected script (tens of milliseconds at 4×, on the page's main thread) into the very start-up
 // it measures, and its answer reaches Node a round trip after the frame.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { phoneContext } from '../e2e/support/browser';
 import { report } from './harness';
-import { CPU_RATES, reportBrowser, setCpuRate, shippedRig, signedInPhone } from './shipped';
+import { CPU_RATES, reportBrowser, type ShippedRig, setCpuRate, shippedRig, signedInPhone } from './shipped';
 
 const RUNS = 15;
 const WARMUP = 3;
@@ -103,24 +106,49 @@ async function load(
   }
 }
 
+/**
+ * The sign-in screen as the app draws it, saved as a page of its own without any script: the same markup,
+ * stylesheet, fonts and image. What the browser alone needs to show it, the floor under the app's start.
+ */
+async function writeStaticLogin(rig: ShippedRig): Promise<string> {
+  const context = await phoneContext(rig.browser, rig.url);
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.locator('button.kv-btn--primary').waitFor();
+  const html: string = await page.evaluate('document.documentElement.outerHTML');
+  await context.close();
+  const path = '/bench/static-login.html';
+  writeFileSync(
+    join(rig.outDir, path),
+    `<!doctype html>${html.replace(/<script\b[^>]*>[^<]*<\/script>/g, '')}`,
+  );
+  return path;
+}
+
 // The blank page rides in the same build: same server, same headers, same chunks on disk.
 const rig = await shippedRig({ mode: 'production', blank: true });
 const { browser, server } = rig;
 try {
+  const staticLogin = await writeStaticLogin(rig);
   const login = (rate: number) =>
     load(browser, server.url, '/', { selector: 'button.kv-btn--primary', text: 'PRIJAVI SE' }, rate);
   const blank = (rate: number) =>
     load(browser, server.url, '/bench/blank.html', { selector: '#blank' }, rate);
+  const still = (rate: number) =>
+    load(browser, server.url, staticLogin, { selector: 'button.kv-btn--primary', text: 'PRIJAVI SE' }, rate);
   const app: Load[] = [];
   for (const rate of CPU_RATES) {
     const ours: Load[] = [];
     const peer: Load[] = [];
+    const floor: Load[] = [];
     for (let i = 0; i < WARMUP + RUNS; i++) {
       const a = await login(rate);
       const b = await blank(rate);
+      const c = await still(rate);
       if (i >= WARMUP) {
         ours.push(a);
         peer.push(b);
+        floor.push(c);
       }
     }
     app.push(...ours);
@@ -132,6 +160,13 @@ try {
       peerValues: peer.map((r) => r.ms),
       goal: '≤ 2× blank page',
       met: (_, ratio) => ratio !== undefined && ratio <= 2,
+    });
+    reportBrowser({
+      measure: 'login screen as static HTML, no script (same markup, stylesheet, fonts)',
+      rate,
+      values: floor.map((r) => r.ms),
+      peer: 'blank page, same build and server',
+      peerValues: peer.map((r) => r.ms),
     });
   }
   // The app opened again with a saved session (the offline copy installed meanwhile, as on a phone): to

@@ -29,6 +29,8 @@ export interface ShippedRig {
   readonly server: RunningServer;
   readonly browser: Browser;
   readonly url: string;
+  /** Where the build is served from. */
+  readonly outDir: string;
   close(): Promise<void>;
 }
 
@@ -58,6 +60,7 @@ export async function shippedRig(options: ShippedOptions): Promise<ShippedRig> {
     server,
     browser,
     url: server.url,
+    outDir,
     close: async () => {
       await browser.close();
       await server.close();

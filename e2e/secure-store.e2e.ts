@@ -78,4 +78,24 @@ describe('web secure store', () => {
       exported: false,
     });
   });
+
+  it('reads what this tab wrote, not the values it found when it opened', async () => {
+    const page = await (await browser.newContext()).newPage();
+    await page.goto(origin);
+    await page.evaluate(
+      `import('/store.js').then(async (m) => { const s = m.make(); await s.set('kordavel.token', 'old'); await s.set('kordavel.user', 'someone'); })`,
+    );
+    await page.reload();
+    const seen = await page.evaluate(
+      `import('/store.js').then(async (m) => {
+        const first = await m.make().get('kordavel.token');
+        // Written before this store read anything: its copy from the opening is out of date.
+        const s = m.make();
+        await s.set('kordavel.token', 'new');
+        await s.remove('kordavel.user');
+        return [first, await s.get('kordavel.token'), await s.get('kordavel.user')];
+      })`,
+    );
+    expect(seen).toEqual(['old', 'new', null]);
+  });
 });

@@ -28,22 +28,17 @@ const signedIn = (role: DemoRole = 'admin') => signInPhone(rig, role);
 describe('start-up', () => {
   it('shows the splash screen first, then the login screen', async () => {
     const phone = await openPhone(rig);
-    // Records every location the app shows and whether the splash screen was ever drawn.
+    // Records every location the app shows (its top layer) and whether the splash screen was ever drawn.
     await phone.page.addInitScript(() => {
-      const seen: string[] = [location.pathname];
+      const seen: string[] = [];
       const w = window as unknown as { __seen: string[]; __splash: boolean };
       w.__seen = seen;
       w.__splash = false;
-      for (const method of ['pushState', 'replaceState'] as const) {
-        const original = history[method].bind(history);
-        history[method] = (data, unused, url) => {
-          original(data, unused, url);
-          seen.push(location.pathname);
-        };
-      }
       new MutationObserver(() => {
         if (document.querySelector('.kv-splash')) w.__splash = true;
-      }).observe(document, { childList: true, subtree: true });
+        const shown = document.querySelector('.kv-layer:not(.kv-layer-below)')?.getAttribute('data-layer');
+        if (shown && seen.at(-1) !== shown) seen.push(shown);
+      }).observe(document, { childList: true, subtree: true, attributes: true });
     });
     await phone.page.goto('/');
     const login = await new LoginPage(phone.page).waitShown();
@@ -53,7 +48,9 @@ describe('start-up', () => {
       return { seen: w.__seen, splash: w.__splash };
     });
     expect(splash).toBe(true);
-    expect(seen.filter((p) => p !== '/')).toEqual(['/splash', '/login']);
+    expect(seen).toEqual(['/splash', '/login']);
+    // The address follows once the first screens are up.
+    await phone.page.waitForURL('**/login');
     await phone.page.evaluate(() => document.fonts.ready);
     await phone.page.screenshot({ path: join(SHOTS_DIR, 'login.png') });
     expect(phone.problems).toEqual([]);

@@ -1,7 +1,7 @@
 // The composition root: the one place that knows every layer (registry entries, screens, shell).
 // What it imports statically is what the first screen (splash, sign-in) needs; the shell, the outbox and
 // the signed-in user's screens load with the first screen that shows them.
-import { createElement, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { createElement, type ReactNode, Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { handleBackButton } from '../core/back-button';
 import { BackInterceptors, BackInterceptorsContext } from '../core/back-interceptors';
 import { BrowserHistory } from '../core/browser-history';
@@ -12,6 +12,7 @@ import type { Registry } from '../core/registry';
 import { RegistryContext } from '../core/registry-context';
 import type { RouteMatch } from '../core/routes';
 import { authControllerEntry, rebuildOnUserChange } from '../state/session-entries';
+import { afterNextPaint } from '../utils/after-paint';
 import { dismissAllOverlays, dismissTopOverlay } from '../widgets/kit/dismiss-top-overlay';
 import { EmptyState } from '../widgets/kit/EmptyState';
 import { alertCircleOutline } from '../widgets/kit/first-screen-icons';
@@ -64,6 +65,9 @@ export function KordavelApp({ registry, history }: KordavelAppProps) {
       if (next.stage === 'signedIn') watchPrinting();
       if (next.stage !== previous.stage) navigator.refresh();
     });
+    // The session may have been read before this ran (the read starts from the first frame).
+    if (auth.state.value.stage === 'signedIn') watchPrinting();
+    if (auth.state.value.stage !== 'restoring') navigator.refresh();
     // Browser tests open sheets from outside a screen and need the navigator (the e2e build only).
     if (import.meta.env.MODE === 'e2e') Object.assign(window, { __kordavelNavigator: navigator });
     // Android's back button and the browser's: an open sheet or dialog first, then a screen's own mode
@@ -86,12 +90,7 @@ export function KordavelApp({ registry, history }: KordavelAppProps) {
         dismissAllOverlays();
       }
     });
-    // The saved session is read after the first frame, so the splash screen paints at once.
-    const frame = requestAnimationFrame(() => {
-      void auth.restore();
-    });
     return () => {
-      cancelAnimationFrame(frame);
       stopBack();
       stopOverlays();
       unsubscribe();
@@ -100,12 +99,16 @@ export function KordavelApp({ registry, history }: KordavelAppProps) {
     };
   }, [auth, navigator, registry, interceptors, platformHistory]);
 
+  // The saved session is read once the first frame (the splash screen) is painted. Counted from the
+  // commit, not from the effects above, which may run only after that frame and would cost another.
+  useLayoutEffect(() => afterNextPaint(() => void auth.restore()), [auth]);
+
   return (
     <RegistryContext.Provider value={registry}>
       <BackInterceptorsContext.Provider value={interceptors}>
         {createElement(
           // Ionic's root element, defined (and upgraded in place) when Ionic loads after the sign-in
-          // screen; "ion-page" lays it out until then.
+          // screen; "ion-page" lays it out (shell.css until then, Ionic's CSS after).
           'ion-app',
           { className: 'ion-page' },
           <NavigatorView

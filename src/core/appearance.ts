@@ -1,16 +1,8 @@
-// Everything global about the look, in one place: Ionic's CSS, the bundled fonts, the theme and the
-// clamped text scale. The entry imports this module once and calls `setupAppearance`. Ionic's
+// Everything global about the look, in one place: Ionic's page floor, the bundled fonts, the theme and
+// the clamped text scale. The entry imports this module once and calls `setupAppearance`. Ionic's
 // components and config are not here: they load with the first screen that uses them (see ionic.ts).
 
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
-import '@ionic/react/css/flex-utils.css';
-import '@ionic/react/css/text-alignment.css';
-import '@ionic/react/css/display.css';
-import '@ionic/react/css/palettes/dark.always.css';
+import './ionic-base.css';
 
 // Archivo in the weights the text styles use; latin-ext carries Č, Ć, Š, Ž, Đ.
 import '@fontsource/archivo/latin-400.css';

@@ -16,13 +16,27 @@ function marker(state: unknown): unknown {
 export class BrowserHistory implements HistoryAdapter {
   #path: string;
   #leaving = false;
+  #placed = false;
 
   constructor() {
     this.#path = `${location.pathname}${location.search}`;
+    // Each History call is a synchronous round trip to the browser (milliseconds on a slow phone): the
+    // two entries and the start-up's redirects (splash, then sign-in or home) are written once, when the
+    // first screens are up, not on the way to them.
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => this.#place(), { timeout: 1000 });
+    else setTimeout(() => this.#place(), 200);
+  }
+
+  #place(): void {
+    if (this.#placed) return;
+    this.#placed = true;
     // A reload keeps the entries: on the top one the floor is already beneath.
     if (marker(history.state) !== TOP.kordavel) {
-      if (marker(history.state) !== FLOOR.kordavel) history.replaceState(FLOOR, '', this.#path);
+      if (marker(history.state) !== FLOOR.kordavel) history.replaceState(FLOOR, '', location.href);
       history.pushState(TOP, '', this.#path);
+    } else if (`${location.pathname}${location.search}` !== this.#path) {
+      history.replaceState(TOP, '', this.#path);
     }
   }
 
@@ -36,6 +50,7 @@ export class BrowserHistory implements HistoryAdapter {
 
   replace(path: string): void {
     this.#path = path;
+    if (!this.#placed) return;
     if (marker(history.state) !== TOP.kordavel) history.pushState(TOP, '', path);
     else if (`${location.pathname}${location.search}` !== path) history.replaceState(TOP, '', path);
   }
@@ -59,6 +74,7 @@ export class BrowserHistory implements HistoryAdapter {
   leave(): void {
     // Past the top entry and the floor to whatever the tab showed before the app; a tab that showed
     // nothing before stays where it is.
+    this.#place();
     this.#leaving = true;
     history.go(-2);
     setTimeout(() => {

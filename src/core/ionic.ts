@@ -3,6 +3,7 @@
 
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { setupIonicReact } from '@ionic/react';
+import './ionic-theme.css';
 
 let ionicReady = false;
 

@@ -143,6 +143,9 @@ export function clampTextScale(scale: number): number {
  */
 export function applyTextScale(platformScale: number, root: HTMLElement = document.documentElement): number {
   const factor = clampTextScale(platformScale);
-  root.style.setProperty('--kv-text-scale', String(factor));
+  // Unchanged (the theme's 1 for most people), it is left alone: a new value restyles the whole page.
+  if ((root.style.getPropertyValue('--kv-text-scale') || '1') !== String(factor)) {
+    root.style.setProperty('--kv-text-scale', String(factor));
+  }
   return factor;
 }

@@ -1,3 +1,4 @@
+import { afterNextPaint } from '../../utils/after-paint';
 import type { AppHost, HostFeature } from '../app-host';
 
 /** How long the storage probe may take before the answer counts as "present" (never block on a probe). */
@@ -106,6 +107,8 @@ export function createWebAppHost(options: { serviceWorker: boolean }): AppHost {
   };
   return {
     async prepare() {
+      // Nothing here is for the first frame, and each step costs the page a round trip to the browser.
+      await new Promise<void>((resolve) => afterNextPaint(resolve));
       const steps: Promise<unknown>[] = [requestPersistentStorage()];
       if (options.serviceWorker) steps.push(registerServiceWorker('/sw.js', onWaiting));
       // Browsers lock the orientation only for an installed app in full screen; elsewhere this refuses.
@@ -130,7 +133,10 @@ export function createWebAppHost(options: { serviceWorker: boolean }): AppHost {
     },
     async leave() {},
     missingFeatures() {
-      missing ??= probeOpfs().then((opfs): readonly HostFeature[] => (opfs ? [] : ['opfs']));
+      // Starting the probe's worker costs the page milliseconds: not before the asking screen is painted.
+      missing ??= new Promise<void>((resolve) => afterNextPaint(resolve))
+        .then(probeOpfs)
+        .then((opfs): readonly HostFeature[] => (opfs ? [] : ['opfs']));
       return missing;
     },
   };

@@ -107,6 +107,32 @@ export function indexedDbVault(factory: IDBFactory = indexedDB, dbName = DB_NAME
     const tx = (await open()).transaction(name, mode);
     return { tx, os: tx.objectStore(name) };
   };
+  // Every value as the database held it when it opened (a handful: the session's), read in the same
+  // round trip as the open. It answers the first read of each name until this tab writes: at start-up the
+  // session is then known one IndexedDB round trip sooner. Later reads always go to the database.
+  let early: Promise<Map<IDBValidKey, SealedValue>> | undefined = open().then(async (opened) => {
+    const os = opened.transaction(VALUES, 'readonly').objectStore(VALUES);
+    const [keys, values] = await Promise.all([request(os.getAllKeys()), request(os.getAll())]);
+    return new Map(keys.map((key, i) => [key, values[i] as SealedValue]));
+  });
+  early.catch(() => {
+    early = undefined;
+  });
+  const answered = new Set<string>();
+  const fromEarly = async (name: string): Promise<{ value: SealedValue | undefined } | null> => {
+    const snapshot = early;
+    if (!snapshot || answered.has(name)) return null;
+    answered.add(name);
+    try {
+      const values = await snapshot;
+      return snapshot === early ? { value: values.get(name) } : null;
+    } catch {
+      return null;
+    }
+  };
+  const written = () => {
+    early = undefined;
+  };
 
   return {
     async loadKey() {
@@ -123,15 +149,19 @@ export function indexedDbVault(factory: IDBFactory = indexedDB, dbName = DB_NAME
       return key;
     },
     async read(name) {
+      const early = await fromEarly(name);
+      if (early) return early.value;
       const { os } = await store(VALUES, 'readonly');
       return (await request(os.get(name))) as SealedValue | undefined;
     },
     async write(name, value) {
+      written();
       const { tx, os } = await store(VALUES, 'readwrite');
       os.put(value, name);
       await done(tx);
     },
     async delete(name) {
+      written();
       const { tx, os } = await store(VALUES, 'readwrite');
       os.delete(name);
       await done(tx);
@@ -141,9 +171,8 @@ export function indexedDbVault(factory: IDBFactory = indexedDB, dbName = DB_NAME
 
 /** The app's secure store in a browser. */
 export function createWebSecureStore(): SecureStore {
-  const vault = indexedDbVault();
   // Opening (on a first start, creating) the database takes the browser about 100 ms off the main
-  // thread; begun now, it runs while the app's script is still evaluated, before the session is read.
-  void vault.read('').catch(() => {});
-  return createEncryptedStore(vault);
+  // thread; the vault begins it at once, while the app's script is still evaluated, before the session
+  // is read.
+  return createEncryptedStore(indexedDbVault());
 }

@@ -1,3 +1,4 @@
+import { afterNextPaint } from '../../utils/after-paint';
 import type { TextScale } from '../text-scale';
 
 /**
@@ -15,5 +16,7 @@ export function measureDefaultFontScale(doc: Document = document): number {
 }
 
 export const webTextScale = {
-  read: async () => measureDefaultFontScale(),
+  // Measured once the first frame is painted: measuring before it forces the page's first style pass
+  // on the way to that frame. The scale is applied when known (1 until then), as anywhere else.
+  read: () => new Promise<number>((resolve) => afterNextPaint(() => resolve(measureDefaultFontScale()))),
 } satisfies TextScale;
