@@ -1,9 +1,10 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useRef } from 'react';
 import type { Asset } from '../../api/records';
 import { Spinner } from '../../widgets/kit/Spinner';
 import { AssetRow } from './AssetRow';
 
-/** A row's height before it is measured: 76 and its divider. */
+/** A row's height before any is measured: 76 and its divider. */
 const ROW_ESTIMATE_PX = 77;
 /** Rows drawn beyond each edge of the screen, so a quick flick does not show blank space. */
 const OVERSCAN = 8;
@@ -21,29 +22,39 @@ export interface AssetRowsProps {
 /**
  * The loaded rows, of which only those near the screen are in the document: scrolling costs the same at
  * fifty thousand rows as at fifty. Each row says its place in the whole list for assistive technology.
+ *
+ * While scrolling, the virtualiser places rows and sizes the list itself (`directDomUpdates`); the rows
+ * are redrawn only when the range on screen changes. A row not yet measured is taken to be as tall as the
+ * last one measured (the rows are alike, and the text scale sets them all), so a row coming into view
+ * does not move the ones after it.
  */
 export function AssetRows({ items, total, hasMore, scroller, onOpen }: AssetRowsProps) {
+  const rowPx = useRef(ROW_ESTIMATE_PX);
+  // The key function is part of what the virtualiser lays out by: a new one each render would have it
+  // re-place every loaded row on every frame.
+  const getItemKey = useCallback((index: number) => items[index]?.id ?? index, [items]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,
-    estimateSize: () => ROW_ESTIMATE_PX,
-    getItemKey: (index) => items[index]?.id ?? index,
+    estimateSize: () => rowPx.current,
+    measureElement: (element, entry, instance) => {
+      const size = measureElement(element, entry, instance);
+      if (size > 0) rowPx.current = size;
+      return size;
+    },
+    getItemKey,
     overscan: OVERSCAN,
+    directDomUpdates: true,
+    directDomUpdatesMode: 'position',
   });
   return (
     <div className="kv-assets__list" role="list" aria-label="Sredstva" data-loaded={items.length}>
-      <div className="kv-assets__window" style={{ height: virtualizer.getTotalSize() }}>
+      <div className="kv-assets__window" ref={virtualizer.containerRef}>
         {virtualizer.getVirtualItems().map((slot) => {
           const asset = items[slot.index];
           if (!asset) return null;
           return (
-            <div
-              key={slot.key}
-              className="kv-assets__slot"
-              data-index={slot.index}
-              ref={virtualizer.measureElement}
-              style={{ transform: `translateY(${slot.start}px)` }}
-            >
+            <div key={slot.key} className="kv-assets__slot" data-index={slot.index} ref={virtualizer.measureElement}>
               <AssetRow asset={asset} position={slot.index + 1} total={total} onOpen={onOpen} />
             </div>
           );
