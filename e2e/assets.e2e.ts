@@ -138,6 +138,23 @@ describe('asset list', () => {
     const rows = await list.view();
     expect(new Set(rows.map((r) => r.code)).size).toBe(60);
     expect(rows.every((r) => r.place === 'Kancelarija Nikšić')).toBe(true);
+
+    // Drawn rows stand one under the other in list order, from the top and after a scroll into the
+    // middle, and the list ends with the last row.
+    for (const top of [0, 2000, 1e6]) {
+      const placed = await list.placement(top);
+      const at = placed.rows.map((r) => r.at);
+      expect(at).toEqual(at.map((_, i) => at[0]! + i));
+      placed.rows.slice(1).forEach((row, i) => {
+        expect(row.top).toBe(placed.rows[i]!.bottom);
+      });
+      if (top === 0) expect(placed.rows[0]).toMatchObject({ at: 1, top: 0 });
+      if (top === 1e6) {
+        expect(at.at(-1)).toBe(60);
+        const below = placed.height - placed.rows.at(-1)!.bottom; // the list's bottom padding
+        expect(below >= 0 && below < 20).toBe(true);
+      }
+    }
     await shot(phone, 'end-of-list');
   });
 

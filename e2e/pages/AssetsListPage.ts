@@ -164,6 +164,37 @@ export class AssetsListPage {
     return [...seen.entries()].sort(([a], [b]) => a - b).map(([, row]) => row);
   }
 
+  /**
+   * Where the drawn rows stand after scrolling to `top`: their places in the list and their edges in the
+   * scrolled content, in the order they are drawn on screen, and the content's full height.
+   */
+  async placement(
+    top: number,
+  ): Promise<{ rows: { at: number; top: number; bottom: number }[]; height: number }> {
+    const content = this.root.locator('ion-content.kv-assets__body');
+    const scroller = await content.evaluateHandle((el) => (el as HTMLIonContentElement).getScrollElement());
+    await scroller.evaluate((el, y) => el.scrollTo(0, y), top);
+    await this.page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    return scroller.evaluate(
+      (el, host) => {
+        const origin = el.getBoundingClientRect().top - el.scrollTop;
+        // The rows are the content element's own children, slotted into its scrolling part.
+        const rows = [...host.querySelectorAll('.kv-asset-row')].map((row) => {
+          const box = row.parentElement!.getBoundingClientRect();
+          return {
+            at: Number(row.getAttribute('aria-posinset')),
+            top: Math.round(box.top - origin),
+            bottom: Math.round(box.bottom - origin),
+          };
+        });
+        return { rows: rows.toSorted((a, b) => a.top - b.top), height: el.scrollHeight };
+      },
+      await content.elementHandle(),
+    );
+  }
+
   async openAsset(code: string): Promise<void> {
     await this.rows
       .filter({ has: this.page.locator('.kv-code', { hasText: code }) })

@@ -54,7 +54,12 @@ export function AssetRows({ items, total, hasMore, scroller, onOpen }: AssetRows
           const asset = items[slot.index];
           if (!asset) return null;
           return (
-            <div key={slot.key} className="kv-assets__slot" data-index={slot.index} ref={virtualizer.measureElement}>
+            <div
+              key={slot.key}
+              className="kv-assets__slot"
+              data-index={slot.index}
+              ref={virtualizer.measureElement}
+            >
               <AssetRow asset={asset} position={slot.index + 1} total={total} onOpen={onOpen} />
             </div>
           );
