@@ -20,6 +20,7 @@ import { selectionHaptic } from '../widgets/kit/haptics';
 import { Loading } from '../widgets/kit/Loading';
 import { LoadFailureBoundary } from '../widgets/LoadFailureBoundary';
 import { UpdateBar } from '../widgets/UpdateBar';
+import { sendHomeRead } from './home-read';
 import { retryableLazy, retryFailedLoads } from './retryable-lazy';
 import type { ShellHostProps } from './ShellHost';
 import { preloadSection, screens } from './screens';
@@ -115,8 +116,10 @@ export function KordavelApp({ registry, history }: KordavelAppProps) {
             navigator={navigator}
             renderScreen={renderScreen}
             renderShell={(state, shown) => {
-              // The shown section's screen loads beside the shell's own code, not after it.
+              // The shown section's screen loads beside the shell's own code, not after it, and the home
+              // screen's figures are asked for at once (the request needs nothing of that code).
               void preloadSection(state.section);
+              if (state.section === 0) sendHomeRead(registry);
               return (
                 <Guarded>
                   <ShellHost

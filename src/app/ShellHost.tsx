@@ -3,6 +3,7 @@ import type { Registry } from '../core/registry';
 import { queryClientEntry, readAhead } from '../features/common/queries';
 import { kordavelApiEntry, outboxControllerEntry, readCopiesEntry } from '../state/entries';
 import { dashboardQuery, READ_AHEAD_MS } from '../state/queries';
+import { takeHomeRead } from './home-read';
 import { RootShell, type RootShellProps } from './RootShell';
 import { preloadSection } from './screens';
 
@@ -14,14 +15,16 @@ export type ShellHostProps = Omit<RootShellProps, 'outbox' | 'preloadSection'> &
  */
 export function ShellHost({ registry, ...shell }: ShellHostProps) {
   const outbox = registry.get(outboxControllerEntry);
-  // The home screen's figures go out as the shell is first drawn, while the screen's code is still on
-  // its way, and are there for the screen's first frame. Started in the first render, not an effect,
-  // which would wait for the screens' first drawing.
+  // The home screen's figures, read while the screen's code is still on its way and kept for its first
+  // frame; the request itself went out as the navigator first drew the shell (`sendHomeRead`) and is
+  // taken over here. Started in the first render, not an effect, which would wait for the screens.
   const [release] = useState(() =>
     shell.state.section === 0
       ? readAhead(
           registry.get(queryClientEntry),
-          dashboardQuery(registry.get(kordavelApiEntry), registry.get(readCopiesEntry)),
+          dashboardQuery(registry.get(kordavelApiEntry), registry.get(readCopiesEntry), () =>
+            takeHomeRead(registry),
+          ),
           READ_AHEAD_MS,
         )
       : () => {},

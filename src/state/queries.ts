@@ -30,14 +30,18 @@ export const READ_AHEAD_MS = 10_000;
 
 /**
  * The home screen's figures (`KordavelApi.dashboard`). The signed-in shell starts this read as it
- * mounts, before the screen's code is in (`readAhead`); an answer that recent is the screen's first
- * read, not one to repeat as it mounts.
+ * mounts, before the screen's code is in (`readAhead`), taking over the request `sent` ahead when
+ * there is one; an answer that recent is the screen's first read, not one to repeat as it mounts.
  */
-export function dashboardQuery(api: Pick<KordavelApi, 'dashboard'>, copies: ReadCopies) {
+export function dashboardQuery(
+  api: Pick<KordavelApi, 'dashboard'>,
+  copies: ReadCopies,
+  sent?: () => Promise<DashboardStats> | undefined,
+) {
   return {
     queryKey: queryKeys.dashboard(),
     queryFn: (): Promise<Fetched<DashboardStats>> =>
-      readThrough(copies, copyKeys.dashboard(), () => api.dashboard()),
+      readThrough(copies, copyKeys.dashboard(), () => sent?.() ?? api.dashboard()),
     staleTime: READ_AHEAD_MS,
   };
 }
