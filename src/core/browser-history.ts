@@ -1,3 +1,4 @@
+import { whenIdle } from '../utils/when-idle';
 import type { HistoryAdapter } from './navigator';
 
 // The app keeps two entries of the tab's history: a floor and, above it, the entry that shows the
@@ -23,9 +24,7 @@ export class BrowserHistory implements HistoryAdapter {
     // Each History call is a synchronous round trip to the browser (milliseconds on a slow phone): the
     // two entries and the start-up's redirects (splash, then sign-in or home) are written once, when the
     // first screens are up, not on the way to them.
-    if (typeof requestIdleCallback === 'function')
-      requestIdleCallback(() => this.#place(), { timeout: 1000 });
-    else setTimeout(() => this.#place(), 200);
+    whenIdle(() => this.#place(), 1000);
   }
 
   #place(): void {
