@@ -6,6 +6,7 @@ import { ScreenPlaceContext } from '../core/screen-context';
 import type { Store } from '../core/store';
 import { useStoreSelect } from '../core/use-store';
 import type { OutboxState } from '../state/outbox';
+import { whenIdle } from '../utils/when-idle';
 import { Icon } from '../widgets/kit/Icon';
 
 export interface RootShellProps {
@@ -41,16 +42,6 @@ export function badgeText(count: number): string | null {
 }
 
 type SectionsProps = Pick<RootShellProps, 'state' | 'shown' | 'renderScreen' | 'preloadSection'>;
-
-/** Runs `task` when the page is next idle; returns the way to call it off. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(task, { timeout: 2000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(task, 200);
-  return () => clearTimeout(handle);
-}
 
 /**
  * The four sections, redrawn only when the navigation changes, never for the badge's count. A section

@@ -1,6 +1,9 @@
-/** Runs `callback` at the browser's next idle moment, and at the latest after `timeoutMs`. */
-export function whenIdle(callback: () => void, timeoutMs: number): void {
-  if (typeof requestIdleCallback === 'function')
-    requestIdleCallback(() => callback(), { timeout: timeoutMs });
-  else setTimeout(callback, Math.min(200, timeoutMs));
+/** Runs `task` at the page's next idle moment, at the latest after `timeoutMs`; returns the way to call it off. */
+export function whenIdle(task: () => void, timeoutMs = 2000): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(() => task(), { timeout: timeoutMs });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(task, Math.min(200, timeoutMs));
+  return () => clearTimeout(handle);
 }

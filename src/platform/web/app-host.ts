@@ -1,4 +1,5 @@
 import { afterNextPaint } from '../../utils/after-paint';
+import { whenIdle } from '../../utils/when-idle';
 import type { AppHost, HostFeature } from '../app-host';
 
 /** How long the storage probe may take before the answer counts as "present" (never block on a probe). */
@@ -54,9 +55,7 @@ function afterFirstScreen(): Promise<void> {
   return loaded.then(
     () =>
       new Promise<void>((resolve) => {
-        if (typeof requestIdleCallback === 'function')
-          requestIdleCallback(() => resolve(), { timeout: 2000 });
-        else setTimeout(resolve, 200);
+        whenIdle(resolve);
       }),
   );
 }
