@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { _pad, countOf, integer, money, plural, timeAgo, today } from './format';
 
@@ -113,5 +114,62 @@ describe('today', () => {
 
   it('pads to two characters', () => {
     expect([0, 7, 10, 123].map(_pad)).toEqual(['00', '07', '10', '123']);
+  });
+});
+
+describe('amounts and counts as the German number format writes them', () => {
+  const moneyFormat = new Intl.NumberFormat('de-DE', {
+    style: 'currency',
+    currency: 'EUR',
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+  });
+  const decimalFormat = new Intl.NumberFormat('de-DE', { maximumFractionDigits: 3, useGrouping: true });
+  const same = (n: number) => {
+    expect(money(n)).toBe(moneyFormat.format(n).trim());
+    expect(integer(n)).toBe(decimalFormat.format(n));
+  };
+
+  it.each([
+    0,
+    -0,
+    1,
+    -1,
+    999,
+    1000,
+    -1000,
+    999.995,
+    999.994999,
+    0.005,
+    0.015,
+    1.005,
+    2.675,
+    -2.675,
+    0.0005,
+    -0.0001,
+    -0.004,
+    1234.5,
+    12345.6785,
+    999999.9995,
+    1e15 + 0.3,
+    2 ** 53,
+    9.999e20,
+    1e21,
+    -3e22,
+    5e-7,
+  ])('%d', (n) => same(n));
+
+  it('for any double', () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.double({ noNaN: true, noDefaultInfinity: true, min: -1e22, max: 1e22 }),
+          fc.integer({ min: -1e9, max: 1e9 }).map((i) => i / 1000),
+          fc.integer({ min: -1e9, max: 1e9 }).map((i) => i / 200),
+        ),
+        same,
+      ),
+      { numRuns: 5000 },
+    );
   });
 });

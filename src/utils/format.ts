@@ -2,14 +2,55 @@
 
 const DASH = '—';
 
-const moneyFormat = new Intl.NumberFormat('de-DE', {
-  style: 'currency',
-  currency: 'EUR',
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-});
+const NBSP = '\u00a0';
 
-const decimalFormat = new Intl.NumberFormat('de-DE', { maximumFractionDigits: 3, useGrouping: true });
+// The browser's first number format costs it the locale's data (80–100 ms at 4× CPU slowdown, on the way
+// to the home screen's figures), so amounts and counts are written here, digit for digit as
+// `Intl.NumberFormat('de-DE')` writes them (a test holds the two equal). From 1e21 on, where a number's
+// text turns to an exponent, the browser's format is used after all.
+let bigFormats: { money: Intl.NumberFormat; decimal: Intl.NumberFormat } | undefined;
+function big() {
+  bigFormats ??= {
+    money: new Intl.NumberFormat('de-DE', {
+      style: 'currency',
+      currency: 'EUR',
+      minimumFractionDigits: 2,
+      maximumFractionDigits: 2,
+    }),
+    decimal: new Intl.NumberFormat('de-DE', { maximumFractionDigits: 3, useGrouping: true }),
+  };
+  return bigFormats;
+}
+
+/** The digits of x ≥ 0 (below 1e21) before and after the point, from its shortest round-trip text. */
+function decimalDigits(x: number): [string, string] {
+  const [, whole = '0', fraction = '', exponent = '0'] =
+    /^(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/.exec(String(x)) ?? [];
+  const shift = Number(exponent);
+  if (shift >= 0) return [whole, fraction];
+  // "5e-7", "1.5e-7": a single digit before the point, moved right of it.
+  return ['0', '0'.repeat(-shift - 1) + whole + fraction];
+}
+
+/**
+ * n with `digits` decimals at most (exactly, when `keepZeros`), thousands grouped by ".", decimals after
+ * ",", negative with "-" (minus zero too). Rounded half away from zero on the number's shortest decimal
+ * text, as the browser's format rounds: 1.005 → "1,01".
+ */
+function germanDecimal(n: number, digits: number, keepZeros: boolean): string {
+  const negative = n < 0 || Object.is(n, -0);
+  let [whole, fraction] = decimalDigits(Math.abs(n));
+  if (fraction.length > digits) {
+    const up = fraction[digits]! >= '5';
+    let kept = whole + fraction.slice(0, digits);
+    if (up) kept = (BigInt(kept) + 1n).toString().padStart(kept.length, '0');
+    whole = kept.slice(0, kept.length - digits) || '0';
+    fraction = kept.slice(kept.length - digits);
+  }
+  fraction = keepZeros ? fraction.padEnd(digits, '0') : fraction.replace(/0+$/, '');
+  whole = whole.replace(/^0+(?=\d)/, '').replace(/\B(?=(\d{3})+$)/g, '.');
+  return `${negative ? '-' : ''}${whole}${fraction === '' ? '' : `,${fraction}`}`;
+}
 
 // A plain decimal number, optionally signed, with an optional exponent; nothing else counts.
 const NUMERIC = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
@@ -34,13 +75,15 @@ export function readNumber(value: unknown): number | undefined {
 /** A euro amount: 1234.5 → "1.234,50 €" (non-breaking space before the symbol); absent → "—". */
 export function money(value: unknown): string {
   const n = readNumber(value);
-  return n === undefined ? DASH : moneyFormat.format(n).trim();
+  if (n === undefined) return DASH;
+  return Math.abs(n) < 1e21 ? `${germanDecimal(n, 2, true)}${NBSP}€` : big().money.format(n).trim();
 }
 
 /** A number with thousands points and at most 3 decimals: 12345 → "12.345", 2.5 → "2,5"; absent → "—". */
 export function integer(value: unknown): string {
   const n = readNumber(value);
-  return n === undefined ? DASH : decimalFormat.format(n);
+  if (n === undefined) return DASH;
+  return Math.abs(n) < 1e21 ? germanDecimal(n, 3, false) : big().decimal.format(n);
 }
 
 /**
