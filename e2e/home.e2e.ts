@@ -86,6 +86,37 @@ describe('home screen', () => {
     await phone.context.close();
   });
 
+  it('the figures read ahead serve the screen, also when its code arrives only after their answer', async () => {
+    const { phone, home } = await signedIn('worker');
+    const { page } = phone;
+    await home.waitForFigures();
+    // The next start is not served by the offline copy, so the screen's code can be held back here.
+    await page.evaluate(async () => {
+      for (const registration of await navigator.serviceWorker.getRegistrations())
+        await registration.unregister();
+    });
+    let answered = () => {};
+    const figuresAnswered = new Promise<void>((resolve) => {
+      answered = resolve;
+    });
+    page.on('response', (res) => {
+      if (new URL(res.url()).pathname === '/api/v1/dashboard') answered();
+    });
+    let held = 0;
+    await page.route('**/assets/HomeScreen-*.js', async (route) => {
+      held++;
+      await figuresAnswered;
+      await route.continue();
+    });
+    const before = phone.apiCalls.length;
+    await page.reload();
+    await home.waitForFigures();
+    await page.waitForTimeout(1_000);
+    expect(held).toBe(1);
+    expect(phone.apiCalls.slice(before).filter((call) => call === 'GET /dashboard')).toHaveLength(1);
+    await phone.context.close();
+  });
+
   it('a tile label too long for one line takes two at a legible size', async () => {
     const { phone, home } = await signedIn('admin');
     await home.waitForFigures();
