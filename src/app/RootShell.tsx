@@ -55,8 +55,8 @@ const ShellSections = memo(function ShellSections({
   renderScreen,
   preloadSection,
 }: SectionsProps) {
-  const visited = useRef<ReadonlySet<number>>(new Set());
-  if (!visited.current.has(state.section)) visited.current = new Set([...visited.current, state.section]);
+  const visited = useRef(new Set<number>());
+  visited.current.add(state.section);
   const first = useRef(state.section);
   useEffect(() => {
     let stop = () => {};
